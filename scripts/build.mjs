@@ -1,0 +1,91 @@
+// Builds everything the stand-in server serves into dist/:
+//   page scripts  web/**/<name>.ts  -> dist/assets/<name>.js  (types stripped file by file, never bundled)
+//   style sheets  web/**/<name>.css -> dist/assets/<name>.css
+//   media         web/media/**      -> dist/assets/**
+//   pages         web/*.html, web/*.webmanifest -> dist/web/
+//   the font      @fontsource/manrope (cyrillic, latin) -> dist/assets/fonts/
+//   the server    server/main.ts    -> dist/server.js (bundled, packages external)
+import { build, transform } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const web = join(root, 'web');
+const pageDirs = ['core', 'game', 'table', 'settings', 'games', 'extras', 'contracts'];
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+rmSync(dist, { recursive: true, force: true });
+mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
+mkdirSync(join(dist, 'web'), { recursive: true });
+
+const served = new Map();
+function claim(name, source) {
+  const other = served.get(name);
+  if (other) throw new Error(`two sources serve /assets/${name}: ${other} and ${source}`);
+  served.set(name, source);
+}
+
+const hash = createHash('sha256');
+const sources = pageDirs.flatMap((dir) => walk(join(web, dir))).sort();
+for (const file of sources) {
+  const rel = relative(root, file);
+  if (file.endsWith('.ts') && !file.endsWith('.d.ts')) {
+    const name = basename(file, '.ts') + '.js';
+    claim(name, rel);
+    const { code } = await transform(readFileSync(file, 'utf8'), {
+      loader: 'ts',
+      target: 'es2022',
+      sourcefile: rel,
+    });
+    writeFileSync(join(dist, 'assets', name), code);
+    hash.update(name).update(code);
+  } else if (file.endsWith('.css')) {
+    const name = basename(file);
+    claim(name, rel);
+    const css = readFileSync(file);
+    writeFileSync(join(dist, 'assets', name), css);
+    hash.update(name).update(css);
+  }
+}
+
+if (existsSync(join(web, 'media'))) cpSync(join(web, 'media'), join(dist, 'assets'), { recursive: true });
+for (const file of readdirSync(web)) {
+  if (/\.(html|webmanifest)$/.test(file)) {
+    const body = readFileSync(join(web, file));
+    writeFileSync(join(dist, 'web', file), body);
+    hash.update(file).update(body);
+  }
+}
+
+const fontDir = join(root, 'node_modules', '@fontsource', 'manrope', 'files');
+for (const file of readdirSync(fontDir)) {
+  if (/^manrope-(cyrillic|latin)-(400|600|700|800)-normal\.woff2$/.test(file)) {
+    cpSync(join(fontDir, file), join(dist, 'assets', 'fonts', file));
+  }
+}
+
+await build({
+  entryPoints: [join(root, 'server', 'main.ts')],
+  outfile: join(dist, 'server.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
+const version = hash.digest('hex').slice(0, 12);
+writeFileSync(join(dist, 'build.json'), JSON.stringify({ version, assets: [...served.keys()].sort() }, null, 2));
+console.log(`built ${served.size} page files and the server (version ${version})`);

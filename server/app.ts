@@ -1,0 +1,73 @@
+// The stand-in game server: one node:http server for the page, its assets, the REST API, the
+// room event streams and, when asked for, the test-control API.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApi } from './api.ts';
+import { catalogShared } from './catalog.ts';
+import { defaultPageConfig, type PageConfig, type ServerOptions } from './config.ts';
+import { HttpError, sendError } from './http.ts';
+import { createPages } from './page.ts';
+import type { CatalogGame } from '../web/types/contracts.ts';
+
+/** What the parts of the server share: the options, the page variants and the catalog. */
+export interface Shared {
+  options: ServerOptions;
+  page: PageConfig;
+  /** The catalog on offer now (a test may swap it). */
+  catalog(): CatalogGame[];
+  /** A short hash of the catalog JSON, printed into the page as data-catalog-rev. */
+  catalogRevision(): string;
+}
+
+export interface App {
+  server: Server;
+  shared: Shared;
+  listen(port: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export function createApp(options: ServerOptions): App {
+  const page = defaultPageConfig(options);
+  const shared: Shared = { options, page, ...catalogShared(page) };
+  const api = createApi(shared);
+  const pages = createPages(shared);
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/api/v1/')) return api.handleApi(req, res, url);
+    if (url.pathname.startsWith('/__test/')) {
+      if (options.testHooks) return api.handleHooks(req, res, url);
+      return sendError(res, 404, 'not_found', 'Не найдено.');
+    }
+    return pages.handle(req, res, url);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((err: unknown) => {
+      if (err instanceof HttpError) return sendError(res, err.status, err.code, err.message);
+      // A fault of ours must still answer; the details stay out of the reply.
+      console.error('request failed:', req.method, (req.url ?? '').split('?')[0], err);
+      if (!res.headersSent) sendError(res, 500, 'server_error', 'Внутренняя ошибка сервера.');
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+
+  return {
+    server,
+    shared,
+    listen(port, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+      });
+    },
+    async close() {
+      api.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

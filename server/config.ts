@@ -1,0 +1,45 @@
+// What a running stand-in server is configured with. Start-up options fill it; with test
+// hooks on, /__test/config and /__test/assets change it between tests.
+import type { CatalogGame } from '../web/types/contracts.ts';
+
+export interface AssetFault {
+  /** Path under /assets/, without the query. */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  hang?: boolean;
+}
+
+export interface PageConfig {
+  local: boolean;
+  native: boolean;
+  /** Origin of the reel media; written into the page in local mode only. */
+  mediaOrigin: string;
+  /** Overrides the catalog revision printed into the page; '' prints an empty one. */
+  catalogRev?: string;
+  ssrCatalog: boolean;
+  ssrGame: boolean;
+  /** Replaces the catalog the server offers (a per-test variant). */
+  catalog?: CatalogGame[];
+  assetFaults: AssetFault[];
+}
+
+export interface ServerOptions {
+  local: boolean;
+  native: boolean;
+  mediaOrigin: string;
+  testHooks: boolean;
+  /** The folder with the built page: dist/. */
+  distDir: string;
+}
+
+export function defaultPageConfig(options: ServerOptions): PageConfig {
+  return {
+    local: options.local,
+    native: options.native,
+    mediaOrigin: options.mediaOrigin,
+    ssrCatalog: true,
+    ssrGame: true,
+    assetFaults: [],
+  };
+}

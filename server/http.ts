@@ -1,0 +1,125 @@
+// Small HTTP helpers shared by every route of the stand-in server: JSON replies, bounded
+// JSON bodies, the device cookie, and compression of text replies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { gzipSync, brotliCompressSync, constants as zlib } from 'node:zlib';
+import type { ErrorReply } from '../web/types/contracts.ts';
+
+/** A drawing is up to 200000 characters; one mebibyte leaves room for every honest body. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export const DEVICE_COOKIE = 'zor_device';
+
+export class HttpError extends Error {
+  constructor(readonly status: number, readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, status: number, code: string, error?: string): void {
+  const body: ErrorReply = error === undefined ? { code } : { error, code };
+  sendJson(res, status, body);
+}
+
+/**
+ * Reads a JSON body of at most BODY_LIMIT bytes. An empty body reads as an empty record.
+ * Anything that is not a JSON record is refused with 400, an oversize body with 413.
+ */
+export function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        over = true;
+        chunks.length = 0;
+        return;
+      }
+      if (!over) chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('end', () => {
+      if (over) return reject(new HttpError(413, 'invalid_request', 'Слишком большой запрос.'));
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (!text) return resolve({});
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return reject(new HttpError(400, 'invalid_request', 'Запрос не удалось прочитать.'));
+      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) {
+        return reject(new HttpError(400, 'invalid_request', 'Запрос не удалось прочитать.'));
+      }
+      resolve(value as Record<string, unknown>);
+    });
+  });
+}
+
+export function parseCookies(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const key = part.slice(0, eq).trim();
+    if (key) out[key] = decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return out;
+}
+
+const cookiePattern = /^[A-Za-z0-9_-]{22}$/;
+
+/** The device cookie's value when the request carries a well-formed one. */
+export function deviceToken(req: IncomingMessage): string | null {
+  const value = parseCookies(req)[DEVICE_COOKIE];
+  return value && cookiePattern.test(value) ? value : null;
+}
+
+/**
+ * The request's device token; a request without one gets a new token and the cookie is set
+ * on the reply. The token is a secret of the device: it is never written into a body or a log.
+ */
+export function ensureDevice(req: IncomingMessage, res: ServerResponse): string {
+  const known = deviceToken(req);
+  if (known) return known;
+  const token = randomBytes(16).toString('base64url');
+  const secure = (req.headers['x-forwarded-proto'] ?? '') === 'https' ? '; Secure' : '';
+  res.setHeader('Set-Cookie', `${DEVICE_COOKIE}=${token}; HttpOnly; SameSite=Lax; Path=/; Max-Age=31536000${secure}`);
+  return token;
+}
+
+const compressible = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+
+/** Sends a body, compressed with brotli or gzip when the client accepts it and it is text. */
+export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, headers: Record<string, string>): void {
+  const type = headers['Content-Type'] ?? '';
+  const accept = String(req.headers['accept-encoding'] ?? '');
+  let payload = body;
+  const out: Record<string, string | number> = { ...headers, Vary: 'Accept-Encoding' };
+  if (body.length > 512 && compressible.test(type)) {
+    if (/\bbr\b/.test(accept)) {
+      payload = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
+      out['Content-Encoding'] = 'br';
+    } else if (/\bgzip\b/.test(accept)) {
+      payload = gzipSync(body);
+      out['Content-Encoding'] = 'gzip';
+    }
+  }
+  out['Content-Length'] = payload.length;
+  res.writeHead(status, out);
+  res.end(req.method === 'HEAD' ? undefined : payload);
+}
