@@ -1,11 +1,206 @@
+// Serves the single page for its routes (with the body attributes set and the server-drawn
+// regions filled), the privacy page and the built assets.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
 import type { Shared } from './app.ts';
-import { sendError } from './http.ts';
+import { findGame } from './catalog.ts';
+import { ensureDevice, sendBody } from './http.ts';
+import { renderLanding } from './landing.ts';
+import type { CatalogGame } from '../web/types/contracts.ts';
 
-export function createPages(_shared: Shared) {
+const types: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export type PageRoute = 'home' | 'catalog' | 'game' | 'room' | 'join';
+
+/** The route of a page address, or null when the path is no page of ours. */
+export function pageRoute(pathname: string): { route: PageRoute; gameId?: string } | null {
+  if (pathname === '/') return { route: 'home' };
+  if (pathname === '/games' || pathname === '/games/') return { route: 'catalog' };
+  if (pathname === '/join' || pathname === '/join/') return { route: 'join' };
+  const game = /^\/games\/([^/]+)\/?$/.exec(pathname);
+  if (game) return { route: 'game', gameId: safeDecode(game[1]) ?? '' };
+  if (/^\/room\/[^/]+\/?$/.test(pathname)) return { route: 'room' };
+  return null;
+}
+
+function safeDecode(piece: string): string | null {
+  try {
+    return decodeURIComponent(piece);
+  } catch {
+    return null;
+  }
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function attributes(values: Record<string, string | undefined>): string {
+  return Object.entries(values)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => ` ${k}="${escapeHtml(v as string)}"`)
+    .join('');
+}
+
+function gameCard(game: CatalogGame): string {
+  const id = escapeHtml(game.id);
+  return `<a class="game-card" href="/games/${id}" data-game="${id}">` +
+    `<span class="game-card-art" aria-hidden="true">${game.artwork}</span>` +
+    `<span class="game-card-name">${escapeHtml(game.name)}</span></a>`;
+}
+
+function players(game: CatalogGame): string {
+  return game.min === game.max ? `${game.min} игроков` : `${game.min}–${game.max} игроков`;
+}
+
+function gameOverview(game: CatalogGame): string {
+  const rules = game.rules.map((rule) => `<li>${escapeHtml(rule)}</li>`).join('');
+  return `<div class="game-overview">` +
+    `<p class="game-label">${escapeHtml(game.label)}</p>` +
+    `<h1>${escapeHtml(game.name)}</h1>` +
+    `<p class="game-meta">${escapeHtml(players(game))} · ${escapeHtml(game.time)}</p>` +
+    `<p class="game-desc">${escapeHtml(game.desc)}</p></div>` +
+    `<section class="rules-panel"><h2>Правила</h2><ol id="game-rules" class="rule-list">${rules}</ol></section>`;
+}
+
+const guides = `<aside class="catalog-guides"><h2>Как начать</h2><ol>` +
+  `<li>Выберите игру.</li><li>Соберите компанию на одном или нескольких телефонах.</li>` +
+  `<li>Друзья входят по коду или QR.</li></ol></aside>`;
+
+export function createPages(shared: Shared) {
+  const dist = shared.options.distDir;
+  const assetsDir = join(dist, 'assets');
+  let template: string | null = null;
+  let version = '';
+
+  function load(): string {
+    if (template === null) {
+      const raw = readFileSync(join(dist, 'web', 'index.html'), 'utf8');
+      try {
+        version = JSON.parse(readFileSync(join(dist, 'build.json'), 'utf8')).version ?? '';
+      } catch {
+        version = '';
+      }
+      // Versioned addresses may be cached for long: a new build prints a new version.
+      template = version ? raw.replace(/((?:src|href)=")(\/assets\/[^"?#]+)(")/g, `$1$2?v=${version}$3`) : raw;
+    }
+    return template;
+  }
+
+  function renderPage(route: PageRoute, gameId: string | undefined): string {
+    const page = shared.page;
+    const list = shared.catalog();
+    const game = gameId ? findGame(list, gameId) : undefined;
+    const rev = page.catalogRev ?? shared.catalogRevision();
+    const body = attributes({
+      'data-route': route,
+      'data-game-id': route === 'game' ? gameId ?? '' : undefined,
+      'data-catalog-rev': rev,
+      'data-local': page.local ? 'true' : undefined,
+      'data-native': page.native ? 'true' : undefined,
+      'data-media-origin': page.local && page.mediaOrigin ? page.mediaOrigin : undefined,
+    });
+    const head = `<meta name="description" content="${escapeHtml(
+      game ? `${game.name}: ${game.desc}` : 'Игры для компании на одном и нескольких телефонах: слова, тайные роли, мнения и рисунки.',
+    )}">`;
+    const cards = page.ssrCatalog ? list.filter((g) => g.id !== 'likely').map(gameCard).join('') : '';
+    const overview = route === 'game' && game && page.ssrGame ? gameOverview(game) : '';
+    return load()
+      .replace(/<body\b/, () => `<body${body}`)
+      .replace('<!--SSR_HEAD-->', () => head)
+      .replace(/(<[a-z]+\b[^>]*\sdata-home\b[^>]*>)(\s*)(<\/[a-z]+>)/, (_m, open, _space, close) => `${open}${renderLanding()}${close}`)
+      .replace(/<!--SSR_CATALOG_START-->[\s\S]*?<!--SSR_CATALOG_END-->/, () => `<!--SSR_CATALOG_START-->${cards}<!--SSR_CATALOG_END-->`)
+      .replace(/<!--SSR_GAME_START-->[\s\S]*?<!--SSR_GAME_END-->/, () => `<!--SSR_GAME_START-->${overview}<!--SSR_GAME_END-->`)
+      .replace('<!--SSR_GUIDES-->', () => guides);
+  }
+
+  async function serveAsset(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const rel = safeDecode(url.pathname.slice('/assets/'.length));
+    const file = rel === null ? null : normalize(join(assetsDir, rel));
+    if (!file || !file.startsWith(assetsDir + sep)) return notFound(req, res);
+    const fault = shared.page.assetFaults.find((f) => f.path === url.pathname);
+    if (fault) {
+      if (fault.hang) {
+        // Never answer; the socket goes when the page or the server does.
+        res.on('close', () => res.destroy());
+        return;
+      }
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.status) {
+        return sendBody(req, res, fault.status, Buffer.from('failed'), { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      }
+    }
+    let body: Buffer;
+    try {
+      if (!statSync(file).isFile()) return notFound(req, res);
+      body = readFileSync(file);
+    } catch {
+      return notFound(req, res);
+    }
+    load();
+    const versioned = version !== '' && url.searchParams.get('v') === version;
+    sendBody(req, res, 200, body, {
+      'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': versioned ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  }
+
+  function servePage(req: IncomingMessage, res: ServerResponse, html: string): void {
+    sendBody(req, res, 200, Buffer.from(html), {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'same-origin',
+    });
+  }
+
+  function notFound(req: IncomingMessage, res: ServerResponse): void {
+    sendBody(req, res, 404, Buffer.from(
+      '<!doctype html><html lang="ru"><meta charset="utf-8"><title>Страница не найдена</title>' +
+      '<p>Страница не найдена. <a href="/">На главную</a></p></html>',
+    ), { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  }
+
   return {
-    async handle(_req: IncomingMessage, res: ServerResponse, _url: URL) {
-      sendError(res, 404, 'not_found', 'Не найдено.');
+    renderPage,
+    async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Method not allowed');
+        return;
+      }
+      if (url.pathname.startsWith('/assets/')) return serveAsset(req, res, url);
+      if (url.pathname === '/privacy' || url.pathname === '/privacy/') {
+        try {
+          return servePage(req, res, readFileSync(join(dist, 'web', 'privacy.html'), 'utf8'));
+        } catch {
+          return notFound(req, res);
+        }
+      }
+      const found = pageRoute(url.pathname);
+      if (!found) return notFound(req, res);
+      ensureDevice(req, res);
+      servePage(req, res, renderPage(found.route, found.gameId));
     },
   };
 }
