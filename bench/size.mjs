@@ -1,0 +1,24 @@
+// Size of all JavaScript and CSS a game page loads, compressed as the server sends it
+// (brotli), against the 120 KiB budget. Reads the built page: run `npm run build` first.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+const html = readFileSync(join(dist, 'web', 'index.html'), 'utf8');
+const files = [...new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"?#]+\.(?:js|css))/g)].map((m) => m[1]))];
+let raw = 0, br = 0, gz = 0;
+const rows = [];
+for (const file of files) {
+  const body = readFileSync(join(dist, 'assets', file));
+  const b = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+  raw += body.length; br += b; gz += gzipSync(body).length;
+  rows.push([file, body.length, b]);
+}
+const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('');
+const inlineBr = brotliCompressSync(Buffer.from(inline)).length;
+rows.sort((a, b) => b[2] - a[2]);
+for (const [file, size, b] of rows.slice(0, 12)) console.log(`${file.padEnd(28)} ${String(size).padStart(8)} B  ${String(b).padStart(7)} B br`);
+const kib = (n) => (n / 1024).toFixed(1);
+console.log(`files: ${files.length}; raw ${kib(raw)} KiB; gzip ${kib(gz)} KiB; brotli ${kib(br)} KiB (+ inline scripts ${kib(inlineBr)} KiB)`);
+console.log(`budget 120 KiB compressed: ${br + inlineBr <= 120 * 1024 ? 'within' : 'OVER'} (${((br + inlineBr) / (120 * 1024) * 100).toFixed(0)} %)`);
