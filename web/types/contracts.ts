@@ -98,8 +98,11 @@ export interface TeamSetupEntry {
   groups?: TeamGroup[];
 }
 
-/** Team format per game, with the groups of the game played in teams. */
-export type TeamSetup = Record<string, TeamSetupEntry>;
+/** The stored team format per game ("teams" or "free") and the line-ups shared by the team games. */
+export interface TeamSetup {
+  modes: Record<string, string>;
+  groups: TeamGroup[];
+}
 
 /** Round data of the current game; each game adds its own fields. */
 export interface ZaviveraState {

@@ -1,0 +1,91 @@
+// The server's clock and every timer the room engine arms. A test may shift the clock
+// (skew); deadlines are kept in server time and re-armed when the skew changes, so a
+// deadline still fires when the shifted clock reaches it. close() leaves no timer behind.
+
+export interface Deadline {
+  /** Server time in milliseconds. */
+  at: number;
+  cancel(): void;
+}
+
+export class Clock {
+  private skew = 0;
+  private deadlines = new Set<{ at: number; fire: () => void; handle: NodeJS.Timeout | null }>();
+  private timers = new Set<NodeJS.Timeout>();
+  private intervals = new Set<NodeJS.Timeout>();
+
+  now(): number {
+    return Date.now() + this.skew;
+  }
+
+  iso(ms: number = this.now()): string {
+    return new Date(ms).toISOString();
+  }
+
+  setSkew(ms: number): void {
+    this.skew = ms;
+    for (const entry of this.deadlines) this.arm(entry);
+  }
+
+  /** Runs fire once when the server clock reaches at. */
+  at(at: number, fire: () => void): Deadline {
+    const entry = { at, fire, handle: null as NodeJS.Timeout | null };
+    this.deadlines.add(entry);
+    this.arm(entry);
+    return {
+      at,
+      cancel: () => {
+        if (entry.handle) clearTimeout(entry.handle);
+        this.deadlines.delete(entry);
+      },
+    };
+  }
+
+  private arm(entry: { at: number; fire: () => void; handle: NodeJS.Timeout | null }): void {
+    if (entry.handle) clearTimeout(entry.handle);
+    // setTimeout caps at about 24.8 days; nothing of ours waits that long.
+    const delay = Math.max(0, Math.min(entry.at - this.now(), 2 ** 31 - 1));
+    entry.handle = setTimeout(() => {
+      this.deadlines.delete(entry);
+      entry.fire();
+    }, delay);
+  }
+
+  /** A plain real-time timer (grace periods, test delays). */
+  after(ms: number, fire: () => void): () => void {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle);
+      fire();
+    }, Math.max(0, ms));
+    this.timers.add(handle);
+    return () => {
+      clearTimeout(handle);
+      this.timers.delete(handle);
+    };
+  }
+
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  every(ms: number, fire: () => void): void {
+    this.intervals.add(setInterval(fire, ms));
+  }
+
+  /** Clears every timer; pending sleeps never resolve. */
+  close(): void {
+    for (const entry of this.deadlines) if (entry.handle) clearTimeout(entry.handle);
+    this.deadlines.clear();
+    for (const handle of this.timers) clearTimeout(handle);
+    this.timers.clear();
+    for (const handle of this.intervals) clearInterval(handle);
+    this.intervals.clear();
+  }
+
+  /** Forgets every deadline and the skew (a test reset); requests in flight keep their timers. */
+  reset(): void {
+    for (const entry of this.deadlines) if (entry.handle) clearTimeout(entry.handle);
+    this.deadlines.clear();
+    this.skew = 0;
+  }
+}

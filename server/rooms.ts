@@ -1,0 +1,597 @@
+// Rooms, members and devices of the stand-in server, and the personal view of a room.
+// A room changes only inside transact(): the change is made on a copy and committed whole,
+// so a refused or failing action leaves nothing half done; each commit raises the revision
+// by exactly one and signals every open stream of the room.
+import { randomBytes } from 'node:crypto';
+import type {
+  ActionType, CatalogGame, GameSettingsValues, LocalSave, Member, RoomMode, RoomStatus, RoomView,
+  StartCheck, StartResponse, TeamSetup, VoteEntry, ZaviveraState,
+} from '../web/types/contracts.ts';
+import { findGame } from './catalog.ts';
+import type { Clock, Deadline } from './clock.ts';
+import type { Streams } from './events.ts';
+import { engineFor, type EngineContext } from './games/index.ts';
+import { HttpError } from './http.ts';
+
+export const MAX_MEMBERS = 20;
+export const MAX_NAME = 24;
+export const LOCAL_SAVE_LIMIT = 8;
+export const ROOM_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const CHECK_MS = 20000;
+export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const codePattern = /^(?:[A-HJ-NP-Z2-9]{8}|[A-HJ-NP-Z2-9]{6})$/;
+
+export const texts = {
+  deleted: 'Комната удалена ведущим.',
+  expired: 'Время жизни комнаты истекло.',
+  notFound: 'Комната не найдена или время её жизни истекло.',
+  session: 'Сессия завершилась. Войдите в комнату ещё раз.',
+  notMember: 'Вы не состоите в этой компании. Войдите по коду.',
+  forbidden: 'Этот участник не играет на этом устройстве.',
+  removed: 'Участника исключили из компании.',
+  full: 'В компании уже 20 участников.',
+};
+
+export interface MemberRecord {
+  id: string;
+  name: string;
+  /** The public id of the device that owns the member. */
+  device: string;
+  score: number;
+  spectator: boolean;
+  start_spectator: boolean;
+  alive?: boolean;
+  joined_at: number;
+}
+
+export interface CheckRecord {
+  id: string;
+  game_id: string;
+  ends_at: number;
+  /** A test froze the deadline: nothing happens when it passes. */
+  frozen: boolean;
+  players: { member_id: string; state: StartResponse }[];
+}
+
+/** Everything a room holds; times are server milliseconds or null. */
+export interface RoomState {
+  code: string;
+  created_at: number;
+  local: boolean;
+  revision: number;
+  host_id: string;
+  mode: RoomMode;
+  members: MemberRecord[];
+  /** Members removed from another device: member id to that device's public id. */
+  removed: Record<string, string>;
+  status: RoomStatus;
+  game_id: string;
+  phase: string;
+  phase_name: string;
+  phase_started_at: number | null;
+  round: number;
+  round_id: string;
+  started_at: number | null;
+  finished_at: number | null;
+  ends_at: number | null;
+  active_id: string;
+  shared_round_action: string;
+  reveal: boolean;
+  result: string;
+  prompt: string;
+  secrets: Record<string, string>;
+  votes: VoteEntry[];
+  vote_targets: string[];
+  submitted_ids: string[];
+  start_check: CheckRecord | null;
+  start_notice: string;
+  completed_start_check_id: string;
+  game_settings: Record<string, GameSettingsValues>;
+  configured_game_settings: Record<string, GameSettingsValues>;
+  team_setup: TeamSetup;
+  zavivera: ZaviveraState;
+  /** A test may set the newcomers' rule directly. */
+  join_after: string | null;
+  /** Round engines keep their own data here. */
+  engine: Record<string, unknown>;
+}
+
+export interface Room {
+  state: RoomState;
+  checkTimer: { id: string; deadline: Deadline } | null;
+  roundTimer: { key: string; deadline: Deadline } | null;
+}
+
+export interface Device {
+  /** Public id, shown as Member.device_id; the cookie value stays a secret of the device. */
+  id: string;
+  current: string | null;
+  notice: { code: string; message: string } | null;
+}
+
+interface Tombstone {
+  kind: 'deleted' | 'expired';
+  until: number;
+}
+
+interface Save {
+  code: string;
+  damaged: boolean;
+  left: boolean;
+}
+
+export interface EngineOptions {
+  codeLength: 6 | 8;
+  /** The generic round closes itself at its deadline. */
+  autoAdvance: boolean;
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(6).toString('hex')}`;
+}
+
+/** The name rules of the company form, with its texts. */
+export function nameError(name: string): string | null {
+  if (!name) return 'Введите имя участника.';
+  if ([...name].length > MAX_NAME) return 'Имя должно быть не длиннее 24 символов.';
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return 'Уберите из имени управляющие символы.';
+  return null;
+}
+
+export function sameName(a: string, b: string): boolean {
+  return a.toLocaleLowerCase('ru') === b.toLocaleLowerCase('ru');
+}
+
+/** Trims and checks one new name against the rules and the names already taken. */
+export function checkName(value: unknown, taken: string[]): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  const problem = nameError(name);
+  if (problem) throw new HttpError(422, 'invalid_names', problem);
+  if (taken.some((other) => sameName(other, name))) {
+    throw new HttpError(422, 'invalid_names', 'Это имя уже есть. Добавьте фамилию или выберите другое.');
+  }
+  return name;
+}
+
+export interface RoomsDeps {
+  clock: Clock;
+  streams: Streams;
+  catalog(): CatalogGame[];
+  local(): boolean;
+}
+
+export class Rooms {
+  readonly rooms = new Map<string, Room>();
+  private tombstones = new Map<string, Tombstone>();
+  private devices = new Map<string, Device>();
+  private devicesById = new Map<string, Device>();
+  private created = new Map<string, string>();
+  saves: Save[] = [];
+  options: EngineOptions = { codeLength: 8, autoAdvance: false };
+
+  constructor(private deps: RoomsDeps) {}
+
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  get streams(): Streams {
+    return this.deps.streams;
+  }
+
+  reset(): void {
+    for (const room of this.rooms.values()) this.disarm(room);
+    for (const code of this.rooms.keys()) this.streams.forget(code);
+    this.rooms.clear();
+    this.tombstones.clear();
+    this.devices.clear();
+    this.devicesById.clear();
+    this.created.clear();
+    this.saves = [];
+    this.options = { codeLength: 8, autoAdvance: false };
+  }
+
+  close(): void {
+    for (const room of this.rooms.values()) this.disarm(room);
+  }
+
+  // ---- devices
+
+  device(token: string): Device {
+    let device = this.devices.get(token);
+    if (!device) {
+      device = { id: newId('d'), current: null, notice: null };
+      this.devices.set(token, device);
+      this.devicesById.set(device.id, device);
+    }
+    return device;
+  }
+
+  /** The public id of a known token, for the request log; never creates a device. */
+  publicId(token: string | null): string {
+    return (token && this.devices.get(token)?.id) || '';
+  }
+
+  deviceById(id: string): Device | undefined {
+    return this.devicesById.get(id);
+  }
+
+  // ---- catalog
+
+  game(id: string): CatalogGame | undefined {
+    const list = this.deps.catalog();
+    // `likely` is an older id, kept for rooms that still carry it and played like `us`.
+    return findGame(list, id) ?? (id === 'likely' ? findGame(list, 'us') : undefined);
+  }
+
+  settingsInForce(state: RoomState, gameId: string): GameSettingsValues {
+    return { ...(this.game(gameId)?.settings_schema?.defaults ?? {}), ...(state.game_settings[gameId] ?? {}) };
+  }
+
+  context(state: RoomState, gameId = state.game_id): EngineContext {
+    return {
+      room: state,
+      game: this.game(gameId),
+      now: this.clock.now(),
+      settings: this.settingsInForce(state, gameId),
+      newId,
+    };
+  }
+
+  // ---- lookup and lifetime
+
+  private newCode(): string {
+    for (;;) {
+      const bytes = randomBytes(this.options.codeLength);
+      let code = '';
+      for (const b of bytes) code += CODE_ALPHABET[b % CODE_ALPHABET.length];
+      if (!this.rooms.has(code) && !this.tombstones.has(code)) return code;
+    }
+  }
+
+  /** The live room of a code, or the refusal a room request gets. */
+  lookup(rawCode: string): Room {
+    const code = rawCode.toUpperCase();
+    if (!codePattern.test(code)) throw new HttpError(404, 'room_not_found', texts.notFound);
+    this.sweep();
+    const room = this.rooms.get(code);
+    if (room) return room;
+    if (this.tombstones.get(code)?.kind === 'deleted') throw new HttpError(410, 'room_deleted', texts.deleted);
+    throw new HttpError(404, 'room_not_found', texts.notFound);
+  }
+
+  /** Expires rooms past their lifetime and forgets old tombstones. */
+  sweep(): void {
+    const now = this.clock.now();
+    for (const room of [...this.rooms.values()]) {
+      if (!room.state.local && now >= room.state.created_at + ROOM_LIFETIME_MS) this.close_(room, 'expired', null);
+    }
+    for (const [code, stone] of this.tombstones) if (now > stone.until) this.tombstones.delete(code);
+  }
+
+  /**
+   * Ends a room: a tombstone answers for its code, devices that had it as their current room
+   * hear of it once through /session (except the one that deleted it), its streams end.
+   */
+  close_(room: Room, kind: 'deleted' | 'expired', by: Device | null): void {
+    const state = room.state;
+    this.disarm(room);
+    if (kind === 'deleted') {
+      state.revision += 1;
+      this.streams.revision(state.code, state.revision);
+    }
+    this.rooms.delete(state.code);
+    this.tombstones.set(state.code, { kind, until: Math.max(state.created_at + 2 * ROOM_LIFETIME_MS, this.clock.now() + ROOM_LIFETIME_MS) });
+    const owners = new Set(state.members.map((m) => m.device));
+    for (const device of this.devices.values()) {
+      if (device.current !== state.code) continue;
+      device.current = null;
+      if (device !== by && owners.has(device.id)) {
+        device.notice = { code: state.code, message: kind === 'deleted' ? texts.deleted : texts.expired };
+      }
+    }
+    this.saves = this.saves.filter((save) => save.code !== state.code);
+    this.streams.forget(state.code);
+  }
+
+  // ---- members and ownership
+
+  owned(state: RoomState, device: Device): MemberRecord[] {
+    return state.members.filter((m) => m.device === device.id);
+  }
+
+  /** The host when the device owns it, else its first member in server order. */
+  defaultMember(state: RoomState, device: Device): MemberRecord | undefined {
+    const owned = this.owned(state, device);
+    return owned.find((m) => m.id === state.host_id) ?? owned[0];
+  }
+
+  /** The member a GET or DELETE acts as: `as` when the device owns it, else the default. */
+  viewer(state: RoomState, device: Device, as: string | null): MemberRecord {
+    if (as) {
+      const member = state.members.find((m) => m.id === as);
+      if (!member || member.device !== device.id) throw new HttpError(403, 'actor_forbidden', texts.forbidden);
+      return member;
+    }
+    const member = this.defaultMember(state, device);
+    if (!member) throw new HttpError(403, 'not_a_member', texts.notMember);
+    return member;
+  }
+
+  /** The acting member of an action. */
+  actor(state: RoomState, device: Device, actorId: unknown): MemberRecord {
+    if (actorId !== undefined && actorId !== null && typeof actorId !== 'string') {
+      throw new HttpError(400, 'invalid_request', 'Не указано, от чьего имени действие.');
+    }
+    if (!actorId) return this.viewer(state, device, null);
+    const member = state.members.find((m) => m.id === actorId);
+    if (member && member.device === device.id) return member;
+    if (state.removed[actorId] === device.id) throw new HttpError(403, 'member_removed', texts.removed);
+    if (this.owned(state, device).length === 0) throw new HttpError(403, 'not_a_member', texts.notMember);
+    throw new HttpError(403, 'actor_forbidden', texts.forbidden);
+  }
+
+  // ---- creating and joining
+
+  /** One room per device and request id: a repeated request gets the same room. */
+  create(device: Device, names: string[], mode: RoomMode, requestId: string): { room: Room; created: boolean } {
+    const key = requestId ? `${device.id}\n${requestId}` : '';
+    const earlier = key ? this.created.get(key) : undefined;
+    if (earlier) {
+      const room = this.lookup(earlier);
+      device.current = room.state.code;
+      return { room, created: false };
+    }
+    const local = this.deps.local();
+    if (local && this.saves.length >= LOCAL_SAVE_LIMIT) {
+      throw new HttpError(409, 'room_limit', 'На телефоне уже 8 сохранённых компаний. Удалите одну, чтобы создать новую.');
+    }
+    const now = this.clock.now();
+    const code = this.newCode();
+    const members: MemberRecord[] = names.map((name) => ({
+      id: newId('m'), name, device: device.id, score: 0, spectator: false, start_spectator: false, joined_at: now,
+    }));
+    const state: RoomState = {
+      code, created_at: now, local, revision: 1, host_id: members[0].id, mode, members, removed: {},
+      status: 'lobby', game_id: '', phase: '', phase_name: '', phase_started_at: null, round: 0, round_id: '',
+      started_at: null, finished_at: null, ends_at: null, active_id: '', shared_round_action: '', reveal: false,
+      result: '', prompt: '', secrets: {}, votes: [], vote_targets: [], submitted_ids: [], start_check: null,
+      start_notice: '', completed_start_check_id: '', game_settings: {}, configured_game_settings: {},
+      team_setup: { modes: {}, groups: [] }, zavivera: {}, join_after: null, engine: {},
+    };
+    const room: Room = { state, checkTimer: null, roundTimer: null };
+    this.rooms.set(code, room);
+    if (key) this.created.set(key, code);
+    if (local) this.saves.push({ code, damaged: false, left: false });
+    device.current = code;
+    return { room, created: true };
+  }
+
+  addMember(state: RoomState, device: Device, name: string): MemberRecord {
+    const member: MemberRecord = {
+      id: newId('m'), name, device: device.id, score: 0,
+      spectator: state.status !== 'lobby', start_spectator: false, joined_at: this.clock.now(),
+    };
+    state.members.push(member);
+    return member;
+  }
+
+  // ---- changes
+
+  /**
+   * Runs one change of a room on a copy and commits it whole: the revision rises by one and
+   * every open stream hears of it. after() runs once the change stands.
+   */
+  transact<T>(room: Room, change: (draft: RoomState, after: (fn: () => void) => void) => T): T {
+    const draft = structuredClone(room.state);
+    const afterwards: (() => void)[] = [];
+    const result = change(draft, (fn) => afterwards.push(fn));
+    draft.revision = room.state.revision + 1;
+    room.state = draft;
+    this.arm(room);
+    for (const fn of afterwards) fn();
+    this.streams.revision(draft.code, draft.revision);
+    return result;
+  }
+
+  /** Keeps the room's timers in line with its state: the ready check and the round deadline. */
+  arm(room: Room): void {
+    const state = room.state;
+    const check = state.start_check;
+    if (room.checkTimer && (!check || check.frozen || room.checkTimer.id !== check.id)) {
+      room.checkTimer.deadline.cancel();
+      room.checkTimer = null;
+    }
+    if (check && !check.frozen && !room.checkTimer) {
+      const id = check.id;
+      room.checkTimer = { id, deadline: this.clock.at(check.ends_at, () => this.onCheckDeadline(state.code, id)) };
+    }
+    const key = this.options.autoAdvance && state.status === 'playing' && !check && state.ends_at !== null
+      ? `${state.round_id}|${state.phase}|${state.ends_at}` : '';
+    if (room.roundTimer && room.roundTimer.key !== key) {
+      room.roundTimer.deadline.cancel();
+      room.roundTimer = null;
+    }
+    if (key && !room.roundTimer && state.ends_at !== null) {
+      room.roundTimer = { key, deadline: this.clock.at(state.ends_at, () => this.onRoundDeadline(state.code, key)) };
+    }
+  }
+
+  private disarm(room: Room): void {
+    room.checkTimer?.deadline.cancel();
+    room.checkTimer = null;
+    room.roundTimer?.deadline.cancel();
+    room.roundTimer = null;
+  }
+
+  /** Set by the action module: what the deadline of a ready check does. */
+  resolveCheck: (rooms: Rooms, draft: RoomState) => void = () => {};
+
+  private onCheckDeadline(code: string, id: string): void {
+    const room = this.rooms.get(code);
+    if (!room) return;
+    room.checkTimer = null;
+    if (room.state.start_check?.id !== id) return;
+    this.transact(room, (draft) => this.resolveCheck(this, draft));
+  }
+
+  private onRoundDeadline(code: string, key: string): void {
+    const room = this.rooms.get(code);
+    if (!room || room.roundTimer?.key !== key) return;
+    room.roundTimer = null;
+    this.transact(room, (draft) => engineFor(draft.game_id).onDeadline?.(this.context(draft)));
+  }
+
+  // ---- the personal view
+
+  joinAfter(state: RoomState): string {
+    if (state.join_after) return state.join_after;
+    if (state.status === 'lobby') return 'now';
+    return engineFor(state.game_id).joinAfter;
+  }
+
+  canRespond(state: RoomState, device: Device): boolean {
+    const check = state.start_check;
+    if (!check || this.clock.now() >= check.ends_at) return false;
+    return check.players.some((p) => p.state === 'pending' && this.memberDevice(state, p.member_id) === device.id);
+  }
+
+  private memberDevice(state: RoomState, id: string): string | undefined {
+    return state.members.find((m) => m.id === id)?.device;
+  }
+
+  allowed(state: RoomState, member: MemberRecord, device: Device): ActionType[] {
+    const out: ActionType[] = ['leave'];
+    const isHost = member.id === state.host_id;
+    const check = state.start_check;
+    const game = this.game(state.game_id);
+    if (state.members.length < MAX_MEMBERS) {
+      // The phone's own server adds players between games; an online game that needs a
+      // phone per player takes no second player on this one while it runs.
+      const open = state.local ? state.status !== 'playing' : !(state.status === 'playing' && game?.online_only);
+      if (open) out.push('add_player');
+    }
+    if (isHost ? state.members.length > 1 : state.status === 'lobby' && this.owned(state, device).length >= 2) {
+      out.push('remove_player');
+    }
+    if (check) {
+      if (this.canRespond(state, device)) out.push('ready_start', 'watch_start');
+      if (isHost) out.push('start_now', 'lobby');
+      return out;
+    }
+    if (isHost) {
+      if (state.status === 'lobby' || state.status === 'results') out.push('launch', 'configure', 'configure_teams');
+      if (state.status === 'playing') out.push('launch', 'lobby');
+      if (state.status === 'results') out.push('lobby');
+    }
+    if (state.status === 'playing') {
+      for (const type of engineFor(state.game_id).allowed(this.context(state), member, isHost)) {
+        if (!out.includes(type)) out.push(type);
+      }
+    }
+    return out;
+  }
+
+  view(room: Room, member: MemberRecord, device: Device, origin: string): RoomView {
+    const state = room.state;
+    const iso = (ms: number | null) => (ms === null ? '' : this.clock.iso(ms));
+    const members: Member[] = state.members.map((m) => {
+      const out: Member = {
+        id: m.id, name: m.name, score: m.score, spectator: m.spectator, start_spectator: m.start_spectator,
+        connected: this.streams.isConnected(state.code, m.device),
+        on_this_device: m.device === device.id, device_id: m.device,
+      };
+      if (m.alive !== undefined) out.alive = m.alive;
+      return out;
+    });
+    const view: RoomView = {
+      code: state.code,
+      me_id: member.id,
+      revision: state.revision,
+      server_time: this.clock.iso(),
+      host_id: state.host_id,
+      mode: state.mode,
+      invite_url: state.local || !origin ? '' : `${origin}/join?room=${state.code}`,
+      members,
+      owned_member_ids: this.owned(state, device).map((m) => m.id),
+      allowed_actions: this.allowed(state, member, device),
+      status: state.status,
+      game_id: state.game_id,
+      phase: state.phase,
+      phase_name: state.phase_name,
+      phase_started_at: iso(state.phase_started_at),
+      round: state.round,
+      round_id: state.round_id,
+      started_at: iso(state.started_at),
+      finished_at: iso(state.finished_at),
+      ends_at: iso(state.ends_at),
+      active_id: state.active_id,
+      shared_round_action: state.shared_round_action,
+      reveal: state.reveal,
+      result: state.result,
+      prompt: state.prompt,
+      secret: state.secrets[member.id] ?? null,
+      votes: state.reveal ? structuredClone(state.votes) : state.votes.filter((v) => v.member_id === member.id).map((v) => ({ ...v })),
+      vote_targets: [...state.vote_targets],
+      submitted_ids: [...state.submitted_ids],
+      spectator: member.spectator,
+      start_spectator: member.start_spectator,
+      join_after: this.joinAfter(state),
+      start_check: this.checkView(state, device),
+      start_notice: state.start_notice,
+      completed_start_check_id: state.completed_start_check_id,
+      game_settings: structuredClone(state.game_settings),
+      configured_game_settings: structuredClone(state.configured_game_settings),
+      team_setup: structuredClone(state.team_setup),
+      zavivera: structuredClone(state.zavivera),
+    };
+    if (state.status !== 'lobby' || state.game_id) engineFor(state.game_id).view?.(this.context(state), member, view);
+    return view;
+  }
+
+  private checkView(state: RoomState, device: Device): StartCheck | null {
+    const check = state.start_check;
+    if (!check) return null;
+    const mine = check.players.filter((p) => this.memberDevice(state, p.member_id) === device.id);
+    const my: StartResponse = mine.some((p) => p.state === 'pending')
+      ? 'pending' : mine.some((p) => p.state === 'ready') ? 'ready' : 'spectator';
+    return {
+      id: check.id,
+      game_id: check.game_id,
+      ends_at: this.clock.iso(check.ends_at),
+      players: check.players.map((p) => ({ ...p })),
+      ready: check.players.filter((p) => p.state === 'ready').length,
+      expected: check.players.length,
+      my_response: my,
+      can_respond: this.canRespond(state, device),
+    };
+  }
+
+  // ---- local saves
+
+  localSaves(device: Device): LocalSave[] {
+    return this.saves.slice(0, LOCAL_SAVE_LIMIT).map((save) => {
+      const state = this.rooms.get(save.code)?.state;
+      if (save.damaged || !state) {
+        return { code: save.code, names: [], status: 'damaged', current: false, can_open: false, game_id: '' };
+      }
+      return {
+        code: save.code,
+        names: state.members.map((m) => m.name),
+        status: state.status,
+        current: device.current === save.code,
+        can_open: !save.left && this.owned(state, device).length > 0,
+        game_id: state.game_id,
+      };
+    });
+  }
+
+  save(code: string): Save | undefined {
+    return this.saves.find((s) => s.code === code.toUpperCase());
+  }
+
+  /** A damaged entry: a path-safe code and nothing readable behind it. */
+  addDamagedSave(): void {
+    this.saves.push({ code: this.newCode(), damaged: true, left: false });
+  }
+}

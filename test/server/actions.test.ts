@@ -1,0 +1,172 @@
+// The action guard: one table of refused requests against one expected outcome each, and
+// the rule that an accepted action raises the revision by exactly one, at most once.
+import { describe, expect, it } from 'vitest';
+import type { RoomView } from '../../web/types/contracts.ts';
+import { useServer, type Device } from './helpers.ts';
+
+const server = useServer();
+
+/** A company of two phones in round 1 of a running generic game. */
+async function playing(): Promise<{ host: Device; guest: Device; view: RoomView; vika: RoomView }> {
+  const host = server.device();
+  const room = await host.create(['Аня', 'Боря'], 'mixed');
+  const guest = server.device();
+  await guest.join(room.code, 'Вика');
+  const check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'alias', freeze: true });
+  await server.hook(`/rooms/${room.code}/act`, { member: 'Аня', type: 'ready_start', start_check_id: check.start_check_id });
+  await server.hook(`/rooms/${room.code}/act`, { member: 'Вика', type: 'ready_start', start_check_id: check.start_check_id });
+  const view = await host.view(room.code);
+  expect(view).toMatchObject({ status: 'playing', round: 1, phase: 'play' });
+  return { host, guest, view, vika: await guest.view(room.code) };
+}
+
+describe('the guard', () => {
+  type Case = [string, (v: RoomView) => Record<string, unknown>, number, string];
+  const cases: Case[] = [
+    ['a stale revision', (v) => ({ type: 'next', revision: v.revision - 1 }), 409, 'revision_conflict'],
+    ['a future revision', (v) => ({ type: 'next', revision: v.revision + 1 }), 409, 'revision_conflict'],
+    ['no revision', () => ({ type: 'next', revision: undefined }), 409, 'revision_conflict'],
+    ['a revision as text', (v) => ({ type: 'next', revision: String(v.revision) }), 409, 'revision_conflict'],
+    ['another round', (v) => ({ type: 'next', round: v.round + 1 }), 409, 'round_conflict'],
+    ['another round id', () => ({ type: 'next', round_id: 'r_old' }), 409, 'round_conflict'],
+    ['another phase', () => ({ type: 'next', phase: 'vote' }), 409, 'round_conflict'],
+    ['no round id', () => ({ type: 'finish_round', round_id: undefined }), 409, 'round_conflict'],
+    ['a stale check id', () => ({ type: 'ready_start', start_check_id: 'c_gone' }), 409, 'start_check_conflict'],
+    ['start_now with no check', () => ({ type: 'start_now', start_check_id: '' }), 409, 'start_check_conflict'],
+    ['lobby naming a check that is over', () => ({ type: 'lobby', start_check_id: 'c_gone' }), 409, 'start_check_conflict'],
+    ['a type not allowed now', () => ({ type: 'configure', game_id: 'alias', settings: {} }), 422, 'invalid_action'],
+    ['a game move of another game', () => ({ type: 'word_hit' }), 422, 'invalid_action'],
+    ['an unknown type', () => ({ type: 'teleport' }), 422, 'invalid_action'],
+    ['no type', () => ({ type: undefined }), 422, 'invalid_action'],
+    ['a missing own field', () => ({ type: 'remove_player' }), 422, 'invalid_action'],
+    ['a target that is not a member', () => ({ type: 'remove_player', target_id: 'm_nobody' }), 422, 'invalid_action'],
+    ['removing the host', (v) => ({ type: 'remove_player', target_id: v.host_id }), 422, 'invalid_action'],
+    ['a launch of an unknown game', () => ({ type: 'launch', game_id: 'chess' }), 422, 'invalid_action'],
+    ['an actor the phone does not own', (v) => ({ type: 'next', actor_id: v.members[2].id }), 403, 'actor_forbidden'],
+    ['an actor id that is not text', () => ({ type: 'next', actor_id: 7 }), 400, 'invalid_request'],
+  ];
+
+  it.each(cases)('refuses %s and changes nothing', async (_name, make, status, code) => {
+    const { host, view } = await playing();
+    const body = {
+      revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id,
+      ...make(view),
+    };
+    const reply = await host.post(`/rooms/${view.code}/actions`, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    expect(typeof reply.body.error).toBe('string');
+    expect(reply.body.error.length).toBeGreaterThan(0);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    const after = await host.view(view.code);
+    expect(after.revision).toBe(view.revision);
+    expect(after.members).toEqual(view.members);
+    expect([after.status, after.round, after.round_id, after.reveal]).toEqual([view.status, view.round, view.round_id, view.reveal]);
+  });
+
+  it('counts an absent round and phase as the empty ones of the lobby', async () => {
+    const host = server.device();
+    const room = await host.create(['Аня']);
+    const reply = await host.post(`/rooms/${room.code}/actions`, { type: 'add_player', revision: room.revision, actor_id: room.me_id, text: 'Боря' });
+    expect(reply.status).toBe(200);
+  });
+
+  it('applies an action once: the replay conflicts', async () => {
+    const { host, view } = await playing();
+    const first = await host.action(view, 'next');
+    expect(first.status).toBe(200);
+    expect(first.body.revision).toBe(view.revision + 1);
+    expect(first.body.round).toBe(2);
+    const replay = await host.action(view, 'next');
+    expect(replay.status).toBe(409);
+    expect(replay.body.code).toBe('revision_conflict');
+    expect((await host.view(view.code)).round).toBe(2);
+  });
+
+  it('answers the acting member\'s view and lets a phone act for each of its players', async () => {
+    const host = server.device();
+    const room = await host.create(['Аня', 'Боря']);
+    const asBorya = await host.view(room.code, room.members[1].id);
+    const reply = await host.action(asBorya, 'add_player', { text: 'Глеб' });
+    expect(reply.body.me_id).toBe(room.members[1].id);
+    expect(reply.body.members.at(-1)).toMatchObject({ name: 'Глеб', on_this_device: true, spectator: false });
+  });
+});
+
+describe('the generic round', () => {
+  it('reveals, moves on and ends in the results after the last round', async () => {
+    const { host, guest, view, vika } = await playing();
+    expect(view.ends_at).not.toBe('');
+    expect(Date.parse(view.ends_at) - Date.parse(view.server_time)).toBeGreaterThan(55000);
+    expect(view.allowed_actions).toEqual(expect.arrayContaining(['next', 'finish_round', 'launch', 'lobby']));
+    expect(vika.allowed_actions).not.toContain('next');
+    expect((await guest.action(vika, 'next')).body.code).toBe('not_host');
+
+    let v = (await host.action(view, 'finish_round')).body as RoomView;
+    expect(v).toMatchObject({ reveal: true, result: 'Раунд завершён', shared_round_action: '' });
+    const ids = new Set([v.round_id]);
+    for (let round = 2; round <= 3; round += 1) {
+      v = (await host.action(v, 'next')).body;
+      expect(v).toMatchObject({ status: 'playing', round, reveal: false });
+      ids.add(v.round_id);
+    }
+    expect(ids.size).toBe(3);
+    v = (await host.action(v, 'next')).body;
+    expect(v.status).toBe('results');
+    expect(v.finished_at).not.toBe('');
+    expect(v.allowed_actions).toEqual(expect.arrayContaining(['lobby', 'launch']));
+    v = (await host.action(v, 'lobby')).body;
+    expect(v).toMatchObject({ status: 'lobby', round: 0, round_id: '', started_at: '', spectator: false });
+    expect(v.game_id).toBe('alias');
+  });
+
+  it('offers the shared reveal to players, not to watchers', async () => {
+    const { host, guest, view } = await playing();
+    const borya = view.members[1].id;
+    await server.hook(`/rooms/${view.code}/patch`, { shared_round_action: 'reveal', members: { [borya]: { spectator: true } } });
+    const vika = await guest.view(view.code);
+    expect(vika.allowed_actions).toContain('reveal');
+    expect((await host.view(view.code, borya)).allowed_actions).not.toContain('reveal');
+    const revealed = await guest.action(vika, 'reveal');
+    expect(revealed.body).toMatchObject({ reveal: true, shared_round_action: '' });
+  });
+
+  it('closes the round by itself at the deadline only when auto-advance is on', async () => {
+    const { host, view } = await playing();
+    await server.hook(`/rooms/${view.code}/patch`, { ends_at: 0.1 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await host.view(view.code)).reveal).toBe(false);
+    await server.hook('/config', { autoAdvance: true });
+    await server.hook(`/rooms/${view.code}/patch`, { ends_at: 0.1 });
+    await new Promise((r) => setTimeout(r, 600));
+    expect((await host.view(view.code)).reveal).toBe(true);
+  });
+
+  it('saves settings between games and starts the next game with them', async () => {
+    const { host, guest, view } = await playing();
+    let v = (await host.action(view, 'lobby')).body as RoomView;
+    v = (await host.action(v, 'configure', { game_id: 'alias', settings: { round_seconds: 0, max_rounds: 1 } })).body;
+    expect(v.game_settings.alias).toEqual({ round_seconds: 0, max_rounds: 1 });
+    expect(v.configured_game_settings.alias).toEqual({ round_seconds: 0, max_rounds: 1 });
+    expect((await host.action(v, 'configure', { game_id: 'alias', settings: { round_seconds: { x: 1 } } })).body.code).toBe('invalid_action');
+    v = (await host.action(v, 'launch', { game_id: 'alias' })).body;
+    await host.action(v, 'ready_start', { start_check_id: v.start_check!.id });
+    await guest.action(await guest.view(v.code), 'ready_start', { start_check_id: v.start_check!.id });
+    v = await host.view(v.code);
+    expect(v).toMatchObject({ status: 'playing', ends_at: '', round: 1 });
+    expect((await host.action(v, 'next')).body.status).toBe('results');
+  });
+
+  it('stores the team format and line-ups, refusing unknown members', async () => {
+    const host = server.device();
+    const room = await host.create(['Аня', 'Боря', 'Вика', 'Глеб']);
+    const [a, b, c, d] = room.members.map((m) => m.id);
+    const groups = [{ id: 't1', name: 'Лисы', member_ids: [a, b] }, { id: 't2', name: 'Совы', member_ids: [c, d] }];
+    let v = (await host.action(room, 'configure_teams', { game_id: 'alias', team_setup: { mode: 'teams', groups } })).body as RoomView;
+    expect(v.team_setup).toEqual({ modes: { alias: 'teams' }, groups });
+    v = (await host.action(v, 'configure_teams', { game_id: 'croc', team_setup: { mode: 'free' } })).body;
+    expect(v.team_setup.modes).toEqual({ alias: 'teams', croc: 'free' });
+    const bad = await host.action(v, 'configure_teams', { game_id: 'alias', team_setup: { mode: 'teams', groups: [{ id: 't1', name: 'Лисы', member_ids: ['m_nobody'] }] } });
+    expect(bad.body.code).toBe('invalid_action');
+  });
+});

@@ -1,0 +1,124 @@
+// The plain endpoints (catalog, card banks, the invite QR image) and a table of bad input
+// that must get a clear 4xx reply and leave the room as it was.
+import jsQR from 'jsqr';
+import { describe, expect, it } from 'vitest';
+import { fixtureCatalog, useServer } from './helpers.ts';
+
+const server = useServer();
+
+/** Draws the QR code's stroked path (module rows of "h" runs) into an RGBA buffer. */
+function rasterize(svg: string, scale = 6): { data: Uint8ClampedArray; size: number } {
+  const box = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
+  const path = /<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(svg);
+  if (!box || !path) throw new Error('not a QR image: ' + svg.slice(0, 200));
+  const modules = Number(box[1]);
+  const size = modules * scale;
+  const data = new Uint8ClampedArray(size * size * 4).fill(255);
+  let x = 0;
+  let y = 0;
+  for (const [, op, args] of path[1].matchAll(/([MmHhVv])([^MmHhVv]*)/g)) {
+    const n = args.trim().split(/[\s,]+/).filter(Boolean).map(Number);
+    if (op === 'M') [x, y] = n;
+    else if (op === 'm') [x, y] = [x + n[0], y + n[1]];
+    else if (op === 'v') y += n[0];
+    else if (op === 'V') y = n[0];
+    else {
+      const to = op === 'h' ? x + n[0] : n[0];
+      const row = Math.floor(y);
+      for (let col = Math.min(x, to); col < Math.max(x, to); col += 1) {
+        for (let py = row * scale; py < (row + 1) * scale; py += 1) {
+          for (let px = col * scale; px < (col + 1) * scale; px += 1) data.fill(0, (py * size + px) * 4, (py * size + px) * 4 + 3);
+        }
+      }
+      x = to;
+    }
+  }
+  return { data, size };
+}
+
+describe('plain endpoints', () => {
+  it('serves the catalog, cacheable only for the current revision', async () => {
+    const phone = server.device();
+    const plain = await phone.get('/catalog');
+    expect(plain.status).toBe(200);
+    expect(plain.body.games.map((g: { id: string }) => g.id)).toEqual(fixtureCatalog.map((g) => g.id));
+    expect(plain.headers['cache-control']).toBe('no-store');
+    const rev = server.app.shared.catalogRevision();
+    expect((await phone.get(`/catalog?rev=${rev}`)).headers['cache-control']).toBe('public, max-age=86400');
+    expect((await phone.get('/catalog?rev=old')).headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers the card banks with an empty list', async () => {
+    expect((await server.device().get('/card-banks')).body).toEqual({ banks: [] });
+  });
+
+  it('draws a scannable QR code of the invite link', async () => {
+    const host = server.device();
+    const room = await host.create(['Аня']);
+    const reply = await server.device().get(`/rooms/${room.code}/qr.svg`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    const { data, size } = rasterize(reply.text);
+    const decoded = jsQR(data, size, size);
+    expect(decoded?.data).toBe(room.invite_url);
+    expect(room.invite_url).toBe(`${server.base}/join?room=${room.code}`);
+    expect((await host.get('/rooms/ABCDEFGH/qr.svg')).status).toBe(404);
+  });
+
+  it('never echoes a malformed Host into the invite link', async () => {
+    const host = server.device();
+    const room = await host.create(['Аня']);
+    const reply = await host.request('GET', `/rooms/${room.code}`, undefined, { Host: 'evil.example/<x>' });
+    expect(reply.body.invite_url).toBe(`http://localhost/join?room=${room.code}`);
+  });
+});
+
+describe('bad input', () => {
+  type Case = [string, string, string, unknown, Record<string, string> | undefined, number, string];
+  const cases: Case[] = [
+    ['malformed JSON', 'POST', '/actions', '{"type": ', undefined, 400, 'invalid_request'],
+    ['a JSON list', 'POST', '/actions', '[1,2]', undefined, 400, 'invalid_request'],
+    ['a JSON text', 'POST', '/actions', '"leave"', undefined, 400, 'invalid_request'],
+    ['an oversize body', 'POST', '/actions', JSON.stringify({ type: 'answer', text: 'я'.repeat(600 * 1024) }), undefined, 413, 'invalid_request'],
+    ['names that are not a list', 'POST', '/join', { names: 'Глеб' }, undefined, 422, 'invalid_names'],
+    ['two names at once', 'POST', '/join', { names: ['Глеб', 'Дина'] }, undefined, 422, 'invalid_names'],
+    ['an unknown room path', 'GET', '/secrets', undefined, undefined, 404, 'not_found'],
+    ['a wrong verb', 'PUT', '', undefined, undefined, 405, 'invalid_request'],
+    ['a post from another site', 'POST', '/actions', { type: 'leave' }, { Origin: 'http://other.example' }, 403, 'invalid_request'],
+    ['a cross-site fetch', 'POST', '/actions', { type: 'leave' }, { 'Sec-Fetch-Site': 'cross-site' }, 403, 'invalid_request'],
+  ];
+
+  it.each(cases)('answers %s with a JSON error and changes nothing', async (_name, method, sub, body, headers, status, code) => {
+    const host = server.device();
+    const room = await host.create(['Аня']);
+    const reply = await host.request(method, `/rooms/${room.code}${sub}`, body, headers);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.body.code).toBe(code);
+    expect(reply.body.error).toMatch(/[а-яА-Я]/);
+    const after = await host.view(room.code);
+    expect(after.revision).toBe(1);
+    expect(after.members).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown API path', '/api/v1/nothing', 404, 'not_found'],
+    ['a code of the wrong form', '/api/v1/rooms/ABC/preview', 404, 'room_not_found'],
+    ['a code with a broken escape', '/api/v1/rooms/%E0%A4%A/preview', 404, 'room_not_found'],
+    ['a create without a mode', '/api/v1/rooms', 422, 'invalid_request'],
+  ])('answers %s with a JSON error', async (_name, path, status, code) => {
+    const phone = server.device();
+    const reply = path === '/api/v1/rooms' ? await phone.post(path, { names: ['Аня'] }) : await phone.get(path);
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    expect(reply.body.error).toBeTruthy();
+  });
+
+  it('takes a drawing of 200000 characters', async () => {
+    const host = server.device();
+    const room = await host.create(['Аня']);
+    const drawing = 'data:image/png;base64,' + 'A'.repeat(200000 - 22);
+    const reply = await host.action(room, 'add_player', { text: 'Боря', drawing });
+    expect(reply.status).toBe(200);
+  });
+});
