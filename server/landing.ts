@@ -49,7 +49,7 @@ function showcase(): string {
     `<span class="showcase-tag">${slide.tag}</span>` +
     `<h3>${slide.title}</h3>` +
     `<p>${slide.text}</p>` +
-    `<div class="showcase-stage">${slide.stage}</div>` +
+    `<div class="showcase-stage" aria-hidden="true">${slide.stage}</div>` +
     `</article>`).join('');
   return `<section class="landing-showcase needs-script" aria-labelledby="showcase-title" data-motion-running="false">` +
     `<div class="showcase-head">` +

@@ -1,0 +1,86 @@
+// Loads the built page into a jsdom window the way a browser would run it: the page's own
+// markup with its inline boot script, then the compiled page scripts in the page's order.
+// Tests read the page's globals from the window; nothing of the page is re-implemented here.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { JSDOM } from 'jsdom';
+
+const dist = join(process.cwd(), 'dist');
+
+export interface FetchCall {
+  url: string;
+  init: RequestInit;
+}
+
+export type FetchHandler = (url: string, init: RequestInit) => Promise<Response> | Response;
+
+export interface PageOptions {
+  /** The address the page is opened at. */
+  url?: string;
+  /** Attributes the server would put on the body, e.g. {'data-local': 'true'}. */
+  body?: Record<string, string>;
+  /** Answers the page's requests; by default every request fails at the network level. */
+  fetch?: FetchHandler;
+}
+
+export interface LoadedPage {
+  window: any;
+  document: Document;
+  calls: FetchCall[];
+  /** Evaluates an expression in the page's one script scope (its const and class names too). */
+  evaluate<T = any>(expression: string): T;
+  close(): void;
+}
+
+function pageScripts(html: string): string[] {
+  const names: string[] = [];
+  const body = html.slice(html.indexOf('<body'));
+  for (const match of body.matchAll(/<script src="\/assets\/([^"?]+)"><\/script>/g)) names.push(match[1]);
+  return names;
+}
+
+export function loadPage(options: PageOptions = {}): LoadedPage {
+  const template = readFileSync(join(dist, 'web', 'index.html'), 'utf8');
+  const scripts = pageScripts(template);
+  const attrs = Object.entries(options.body ?? {})
+    .map(([name, value]) => ` ${name}="${value.replace(/"/g, '&quot;')}"`)
+    .join('');
+  // The external scripts are run by hand below, in the page's order.
+  const markup = template
+    .replace(/<script (?:type="module" |defer )?src="[^"]*"><\/script>/g, '')
+    .replace(/<body\b[^>]*>/, `<body${attrs}>`);
+  const calls: FetchCall[] = [];
+  const handler: FetchHandler = options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch')));
+  const dom = new JSDOM(markup, {
+    url: options.url ?? 'http://localhost/',
+    runScripts: 'dangerously',
+    pretendToBeVisual: true,
+    beforeParse(window) {
+      (window as any).fetch = (input: string, init: RequestInit = {}) => {
+        calls.push({ url: String(input), init });
+        return Promise.resolve().then(() => handler(String(input), init));
+      };
+    },
+  });
+  const { window } = dom;
+  for (const name of scripts) {
+    const element = window.document.createElement('script');
+    element.textContent = readFileSync(join(dist, 'assets', name), 'utf8');
+    window.document.body.appendChild(element);
+  }
+  return {
+    window,
+    document: window.document,
+    calls,
+    evaluate: <T,>(expression: string) => window.eval(expression) as T,
+    close: () => window.close(),
+  };
+}
+
+/** A JSON reply as the game server would send it. */
+export function reply(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}

@@ -1,0 +1,548 @@
+// Start-up: routing, navigation, the page-wide reactions, the keyboard observer, the landing
+// showcase, the start sequence and the boot completion. Loaded last.
+
+const screens: Record<Route, string> = {
+  home: 'home-page',
+  catalog: 'catalog-page',
+  join: 'join-page',
+  game: 'game-page',
+  room: 'room-page',
+  closed: 'room-closed-page',
+};
+
+function renderRoute(): void {
+  const teamsClose = moduleOperation(window.ZORTeams, 'closeEditor');
+  teamsClose?.(false);
+  moduleOperation(window.ZORMafia, 'closeTargetPicker')?.();
+  moduleOperation(window.ZORMafia, 'theme')?.(state.view, state.route === 'game' && state.pageGame === 'mafia');
+  if (state.route !== 'game') moduleOperation(window.ZORMafia, 'reset')?.();
+
+  const body = document.body;
+  body.dataset.route = state.route;
+  if (state.route !== 'game') {
+    closeTeamMenu(false);
+    body.dataset.playing = 'false';
+    body.dataset.spectator = 'false';
+    body.dataset.docked = 'false';
+    const dock = $('game-dock');
+    if (dock) dock.hidden = true;
+  }
+  for (const [route, id] of Object.entries(screens)) {
+    const screen = $(id);
+    if (screen) screen.hidden = route !== state.route;
+  }
+  const games = $('nav-games');
+  const room = $('nav-room');
+  if (state.route === 'catalog' || state.route === 'game') games?.setAttribute('aria-current', 'page');
+  else games?.removeAttribute('aria-current');
+  if (state.route === 'room') room?.setAttribute('aria-current', 'page');
+  else room?.removeAttribute('aria-current');
+  if (state.route === 'join' && state.requestedRoom) {
+    const input = $<HTMLInputElement>('room-input');
+    if (input) input.value = state.requestedRoom;
+  }
+}
+
+function companySetupDialogOpen(): boolean {
+  return !!document.querySelector('#company-setup-dialog[open]');
+}
+
+function updateNavigation(): void {
+  const catalogAddress = ['game', 'room', 'catalog'].includes(state.route) ? catalogUrl() : '/games';
+  const links = [
+    document.querySelector<HTMLAnchorElement>('.header-games'),
+    document.querySelector<HTMLAnchorElement>('.skip-link'),
+    $<HTMLAnchorElement>('nav-games'),
+    $<HTMLAnchorElement>('game-back'),
+    $<HTMLAnchorElement>('room-back'),
+    $<HTMLAnchorElement>('team-catalog'),
+  ];
+  for (const link of links) link?.setAttribute('href', catalogAddress);
+  $('nav-room')?.setAttribute('href', roomUrl());
+
+  const held = !!state.view;
+  const creating = localMode && held && localSaves.creating;
+  const localNew = $('local-new');
+  if (localNew) {
+    localNew.hidden = !(localMode && held);
+    localNew.textContent = creating ? 'Вернуться к текущей компании' : 'Сохранить и создать другую';
+  }
+  const form = $('setup-form');
+  if (form) form.hidden = held && !creating;
+  const active = $('setup-active');
+  if (active) active.hidden = !held || creating;
+  $('games')?.classList.toggle('has-company', held && !creating);
+  const summary = $('setup-summary-text');
+  if (summary) {
+    summary.textContent = creating ? 'Новая компания' : held ? playerCount(state.view!.members.length) : 'Собрать компанию';
+  }
+  if (state.route === 'catalog' || companySetupDialogOpen()) {
+    if (held && !creating) renderSetupActive();
+    else renderSetupSummary();
+  }
+  renderPreparation();
+}
+
+// ---- control bindings -------------------------------------------------------------------
+// Each binder owns one group of the page's static controls. The groups not listed with a
+// body yet are bound by the issues that build their screens.
+
+function bindCompanyEvents(): void {
+  const saves = $('local-saves');
+  if (saves && !localMode) saves.hidden = true;
+}
+
+function bindGameEvents(): void {}
+
+function bindEntryEvents(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('[data-mode]')) {
+    button.addEventListener('click', () => {
+      const mode = button.dataset.mode as RoomMode;
+      setMode(mode === 'group' && state.mode === 'mixed' ? 'mixed' : mode);
+    });
+  }
+}
+
+function bindCatalogEvents(): void {
+  $('theme-button')?.addEventListener('click', () => {
+    setTheme(document.documentElement.dataset.theme === 'dark' ? 'light' : 'dark');
+  });
+}
+
+function bindRoomEvents(): void {}
+
+function bindSessionEvents(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden || !state.view) return;
+    if (!state.switching) void refreshRoom();
+    if (state.stream && state.stream.readyState === EventSource.CLOSED) connectRoom(state.view.code);
+  });
+  window.addEventListener('online', () => {
+    if (state.view) void refreshRoom();
+  });
+  window.addEventListener('offline', () => {
+    if (!state.view || localMode) return;
+    const notice = $('room-offline');
+    if (notice) notice.hidden = false;
+    const line = $('connection-status');
+    if (line) line.textContent = 'Нет подключения к интернету';
+  });
+}
+
+function bindEvents(): void {
+  bindCompanyEvents();
+  bindGameEvents();
+  bindEntryEvents();
+  bindCatalogEvents();
+  bindRoomEvents();
+  bindSessionEvents();
+}
+
+// ---- the on-screen keyboard --------------------------------------------------------------
+
+function isMobileDevice(): boolean {
+  const nav = navigator as Navigator & { userAgentData?: { mobile?: boolean } };
+  if (nav.userAgentData?.mobile) return true;
+  if (/android|iphone|ipad|ipod/i.test(nav.userAgent)) return true;
+  return nav.platform === 'MacIntel' && nav.maxTouchPoints > 1;
+}
+
+const textInputTypes = ['text', 'search', 'email', 'tel', 'url', 'password', 'number'];
+
+function isEditableField(node: Element | null): node is HTMLElement {
+  if (!(node instanceof HTMLElement)) return false;
+  if (node.isContentEditable) return true;
+  if (node instanceof HTMLTextAreaElement) return !node.readOnly;
+  if (node instanceof HTMLInputElement) return !node.readOnly && textInputTypes.includes(node.type);
+  return false;
+}
+
+function observeKeyboard(): void {
+  const mobile = isMobileDevice();
+  const body = document.body;
+  let lastWidth = 0;
+  let baseline = 0;
+  let lastOrientation = '';
+  let frame = 0;
+  let revealPending = false;
+
+  const viewportSize = () => {
+    const viewport = window.visualViewport;
+    return viewport ? { width: viewport.width, height: viewport.height } : { width: window.innerWidth, height: window.innerHeight };
+  };
+  const isOpen = () => body.dataset.keyboardOpen === 'true';
+
+  function schedule(reveal: boolean): void {
+    if (reveal) revealPending = true;
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      update();
+    });
+  }
+
+  function update(): void {
+    const reveal = revealPending;
+    revealPending = false;
+    const { width, height } = viewportSize();
+    const focused = document.activeElement;
+    const editing = mobile && isEditableField(focused);
+    const orientation = (screen.orientation?.type || '').split('-')[0];
+    const resized = Math.abs(width - lastWidth) > 2;
+    const rotated = !!lastOrientation && !!orientation && lastOrientation !== orientation;
+    if (resized) {
+      if (editing && isOpen()) baseline = Math.max(height, rotated ? lastWidth : baseline);
+      else baseline = height;
+      lastWidth = width;
+    } else if (!editing || height > baseline) {
+      baseline = height;
+    }
+    lastOrientation = orientation;
+
+    if (editing && (baseline - height > 100 || height < 320)) {
+      body.dataset.keyboardOpen = 'true';
+      body.toggleAttribute('data-keyboard-compact', height < 320);
+      body.style.setProperty('--keyboard-height-available', `${Math.round(height)}px`);
+      body.style.setProperty('--keyboard-view-top', `${Math.round(window.visualViewport?.offsetTop ?? 0)}px`);
+    } else if (isOpen()) {
+      delete body.dataset.keyboardOpen;
+      body.removeAttribute('data-keyboard-compact');
+      body.style.removeProperty('--keyboard-height-available');
+      body.style.removeProperty('--keyboard-view-top');
+    }
+    if (reveal && editing && isOpen()) {
+      const field = focused as HTMLElement;
+      requestAnimationFrame(() => revealField(field));
+    }
+  }
+
+  document.addEventListener('focusin', () => schedule(true));
+  document.addEventListener('focusout', () => schedule(false));
+  window.addEventListener('resize', () => schedule(true));
+  window.visualViewport?.addEventListener('resize', () => schedule(true));
+  window.visualViewport?.addEventListener('scroll', () => schedule(false));
+  update();
+}
+
+function scrollContainerOf(field: HTMLElement): HTMLElement | null {
+  for (let node = field.parentElement; node && node !== document.body; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (node.scrollHeight > node.clientHeight && (overflow === 'auto' || overflow === 'scroll')) return node;
+  }
+  return null;
+}
+
+function revealField(field: HTMLElement): void {
+  if (document.activeElement !== field || !field.isConnected || document.body.dataset.keyboardOpen !== 'true') return;
+  if (field.closest('#company-setup-dialog')) return;
+  const viewport = window.visualViewport;
+  let top = viewport?.offsetTop ?? 0;
+  let bottom = top + (viewport?.height ?? window.innerHeight);
+
+  const dock = $('game-dock');
+  if (!field.closest('dialog[open]') && dock && dock.offsetHeight > 0) {
+    const dockTop = dock.getBoundingClientRect().top;
+    if (dockTop > top) bottom = Math.min(bottom, dockTop);
+  }
+  const container = scrollContainerOf(field);
+  if (container) {
+    const box = container.getBoundingClientRect();
+    top = Math.max(top, box.top);
+    bottom = Math.min(bottom, box.bottom);
+  }
+  const rect = field.getBoundingClientRect();
+  const free = bottom - top - rect.height;
+  if (free < 0) return;
+  const gap = field.closest('.gp-answer-form') ? 64 : 104;
+  const upper = top + Math.min(40, free * 0.35);
+  const lower = bottom - rect.height - Math.min(gap, free * 0.5);
+  let preferred = Math.min(lower, rect.top);
+  const letter = field.closest('.gp-letter');
+  const title = letter?.querySelector('.party-letter-title');
+  if (title) {
+    const titleTop = title.getBoundingClientRect().top;
+    preferred = Math.min(bottom - rect.height - 12, rect.top - titleTop + 12 + top);
+  }
+  const target = Math.max(upper, preferred);
+  const delta = rect.top - target;
+  if (Math.abs(delta) <= 1) return;
+  if (container) container.scrollBy({ top: delta, behavior: 'instant' as ScrollBehavior });
+  else window.scrollBy({ top: delta, behavior: 'instant' as ScrollBehavior });
+}
+
+// ---- the landing showcase ----------------------------------------------------------------
+
+function initGameShowcase(): void {
+  const root = document.querySelector<HTMLElement>('.landing-showcase');
+  if (!root) return;
+  const track = $('showcase-track');
+  if (!track) return;
+  const prev = $<HTMLButtonElement>('showcase-prev');
+  const next = $<HTMLButtonElement>('showcase-next');
+  const motion = $<HTMLButtonElement>('showcase-motion');
+  const counter = $('showcase-count');
+  const art = $('showcase-hangman-art');
+  const reduced = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  const coarse = typeof matchMedia === 'function' ? matchMedia('(pointer: coarse)') : null;
+  const slides = () => Array.from(track.children).filter((child): child is HTMLElement => child.classList.contains('showcase-slide'));
+
+  let visible = false;
+  let paused = false;
+  let selected = 0;
+  let lastWidth = 0;
+
+  const clampIndex = (index: number) => Math.max(0, Math.min(slides().length - 1, index));
+  const currentIndex = () => {
+    const width = track.clientWidth;
+    return width ? clampIndex(Math.round(track.scrollLeft / width)) : selected;
+  };
+
+  function refreshMotion(): void {
+    const reduce = !!reduced?.matches;
+    const running = visible && !document.hidden && !paused && !reduce && !track!.contains(document.activeElement);
+    root!.dataset.motionRunning = String(running);
+    if (!motion) return;
+    motion.disabled = reduce;
+    const text = reduce ? 'Без анимации' : paused ? 'Продолжить' : 'Пауза';
+    if (motion.textContent !== text) motion.textContent = text;
+    motion.setAttribute('aria-pressed', String(paused || reduce));
+    motion.setAttribute('aria-label', reduce
+      ? 'Анимация отключена в настройках устройства'
+      : paused ? 'Продолжить анимацию примеров' : 'Приостановить анимацию примеров');
+  }
+
+  function update(): void {
+    const width = track!.clientWidth;
+    if (width && width !== lastWidth) {
+      const slide = slides()[selected];
+      if (slide) track!.scrollTo({ left: slide.offsetLeft - track!.offsetLeft, behavior: 'instant' as ScrollBehavior });
+      lastWidth = width;
+    }
+    selected = currentIndex();
+    const list = slides();
+    const text = `${selected + 1} / ${list.length}`;
+    if (counter && counter.textContent !== text) counter.textContent = text;
+    if (prev) prev.disabled = selected <= 0;
+    if (next) next.disabled = selected >= list.length - 1;
+    list.forEach((slide, index) => slide.classList.toggle('is-active', index === selected));
+    refreshMotion();
+  }
+
+  function go(step: number): void {
+    const target = slides()[clampIndex(currentIndex() + step)];
+    if (!target) return;
+    track!.scrollTo({ left: target.offsetLeft - track!.offsetLeft, behavior: reduced?.matches ? 'instant' as ScrollBehavior : 'smooth' });
+  }
+
+  function evaluateArt(): void {
+    if (!art) return;
+    const pictures = Array.from(art.querySelectorAll('img'));
+    art.dataset.ready = String(pictures.every((picture) => picture.complete && picture.naturalWidth > 0));
+  }
+
+  prev?.addEventListener('click', () => go(-1));
+  next?.addEventListener('click', () => go(1));
+  track.addEventListener('scroll', update, { passive: true });
+  motion?.addEventListener('click', () => {
+    paused = !paused;
+    refreshMotion();
+  });
+  track.addEventListener('focusin', refreshMotion);
+  track.addEventListener('focusout', () => setTimeout(refreshMotion));
+  document.addEventListener('visibilitychange', refreshMotion);
+  reduced?.addEventListener('change', refreshMotion);
+  if (typeof ResizeObserver === 'function') new ResizeObserver(update).observe(track);
+  else window.addEventListener('resize', update);
+  art?.querySelectorAll('img').forEach((picture) => picture.addEventListener('load', evaluateArt));
+
+  if (typeof IntersectionObserver === 'function') {
+    new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      visible = entry.isIntersecting;
+      refreshMotion();
+      if (!paused && currentIndex() === 0 && coarse?.matches) {
+        const first = slides()[0];
+        const box = first?.getBoundingClientRect();
+        if (first && box && box.width > 0) {
+          const shownWidth = Math.min(box.right, window.innerWidth) - Math.max(box.left, 0);
+          const shownHeight = Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+          const share = Math.max(0, shownWidth) * Math.max(0, shownHeight) / (box.width * box.height);
+          if (share >= 0.6) showSwipeGuide(first, 'examples', 'visit');
+        }
+      }
+    }, { threshold: [0.1, 0.6] }).observe(root);
+  } else {
+    visible = true;
+  }
+  evaluateArt();
+  update();
+}
+
+// ---- the boot completion -------------------------------------------------------------------
+
+function errorKind(error: unknown): string {
+  if (error instanceof TypeError) return 'TypeError';
+  if (error instanceof ReferenceError) return 'ReferenceError';
+  if (error instanceof RangeError) return 'RangeError';
+  return 'error';
+}
+
+/** The module operations a game page cannot run without. */
+function requiredOperations(id: string): [ModuleObject | undefined, string][] {
+  const needs: [ModuleObject | undefined, string][] = [
+    [window.ZORZavivera, 'render'],
+    [window.ZORSettings, 'saveIfDirty'],
+    [window.ZORHandoff, 'render'],
+  ];
+  if (id === 'sketch') needs.push([window.ZORSketch, 'results']);
+  if (['three', 'letter', 'bottle', 'sell', 'hangman'].includes(id)) needs.push([window.ZORParty, 'results']);
+  if (id === 'mafia') needs.push([window.ZORMafiaRoles, 'render'], [window.ZORMafia, 'render']);
+  if (['alias', 'taboo', 'croc'].includes(id)) needs.push([window.ZORTeams, 'render']);
+  return needs;
+}
+
+function gameModulesPresent(id: string): boolean {
+  const available = moduleOperation(window.ZORZavivera, 'available');
+  if (!available || available(id) !== true) return false;
+  return requiredOperations(id).every(([module, name]) => !!moduleOperation(module, name));
+}
+
+const bootPictureWait = 5000;
+
+function picturesThatMatter(): HTMLImageElement[] {
+  const scope = $(state.route === 'catalog' ? 'catalog-page' : 'game-page');
+  if (!scope) return [];
+  return Array.from(scope.querySelectorAll('img')).filter((picture) => {
+    if (picture.loading === 'lazy' && picture.closest('[data-reel], .reel, .reels')) return false;
+    const box = picture.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  });
+}
+
+/** Resolves once the picture decoded or loaded (true) or failed (false). */
+function pictureSettled(picture: HTMLImageElement): Promise<boolean> {
+  if (picture.complete) return Promise.resolve(picture.naturalWidth > 0);
+  return new Promise((resolve) => {
+    picture.addEventListener('load', () => resolve(true), { once: true });
+    picture.addEventListener('error', () => resolve(false), { once: true });
+    picture.decode().then(() => resolve(true), () => undefined);
+  });
+}
+
+function fontSettled(): Promise<boolean> {
+  const fonts = document.fonts;
+  if (!fonts) return Promise.resolve(true);
+  return Promise.all([fonts.load('400 1em Manrope', 'Aa Яя'), fonts.load('700 1em Manrope', 'Aa Яя'), fonts.ready])
+    .then(([regular, bold]) => regular.length > 0 && bold.length > 0, () => false);
+}
+
+const placeholderPicture =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="{w}" height="{h}" viewBox="0 0 200 200">' +
+  '<circle cx="100" cy="100" r="64" fill="#e9dfc8"/>' +
+  '<circle cx="100" cy="100" r="55" fill="none" stroke="#80684f" stroke-width="2"/>' +
+  '<text x="100" y="110" text-anchor="middle" font-family="system-ui, -apple-system, Segoe UI, Roboto, sans-serif"' +
+  ' font-size="32" font-weight="700" fill="#3d352c">ZOR</text></svg>';
+
+function showPlaceholder(picture: HTMLImageElement): void {
+  const box = picture.getBoundingClientRect();
+  const width = Math.max(1, Math.round(box.width));
+  const height = Math.max(1, Math.round(box.height));
+  picture.width = width;
+  picture.height = height;
+  picture.removeAttribute('srcset');
+  picture.removeAttribute('sizes');
+  if (picture.parentElement instanceof HTMLPictureElement) {
+    picture.parentElement.querySelectorAll('source').forEach((source) => source.remove());
+  }
+  picture.classList.add('is-placeholder');
+  picture.src = 'data:image/svg+xml,' + encodeURIComponent(placeholderPicture.replace('{w}', String(width)).replace('{h}', String(height)));
+}
+
+function readOnlyFallbackApplies(): boolean {
+  const nativeAttr = document.body.getAttribute('data-native');
+  const insideHost = nativeAttr !== null && nativeAttr !== 'false';
+  if (state.view || state.requestedRoom || insideHost) return false;
+  if (state.route === 'catalog') return !!$('game-grid')?.querySelector('a[href]');
+  if (state.route === 'game') return !!$('game-rules');
+  return false;
+}
+
+async function completeBoot(catalog: PromiseSettledResult<void>, session: PromiseSettledResult<void>): Promise<void> {
+  const boot = window.ZORBoot;
+  if (!boot) return;
+  if (catalog.status === 'rejected') return boot.fail('catalog-' + errorKind(catalog.reason));
+  if (session.status === 'rejected') return boot.fail('session-' + errorKind(session.reason));
+
+  if (!state.catalogError && !state.sessionError) restoreCatalog();
+  if (state.catalogError || state.sessionError || state.games.length === 0) {
+    if (!readOnlyFallbackApplies()) return boot.fail('data');
+    document.documentElement.classList.add('public-reading');
+    const message = $('game-loading-message');
+    if (message) message.textContent = 'Правила доступны. Для начала игры восстановите соединение.';
+    const retry = $('game-loading-retry');
+    if (retry) retry.hidden = false;
+    boot.ready();
+    return;
+  }
+  if (state.route === 'game' && !gameModulesPresent(state.pageGame)) return boot.fail('module');
+
+  const pictures = picturesThatMatter();
+  const ready = new Set<HTMLImageElement>();
+  let fontReady = false;
+  const waits = [
+    fontSettled().then((done) => { fontReady = done; }),
+    ...pictures.map((picture) => pictureSettled(picture).then((done) => { if (done) ready.add(picture); })),
+  ];
+  let limit = 0;
+  await Promise.race([
+    Promise.all(waits),
+    new Promise<void>((resolve) => { limit = window.setTimeout(resolve, bootPictureWait); }),
+  ]);
+  clearTimeout(limit);
+  if (boot.failed) return;
+  if (!fontReady) document.documentElement.classList.add('game-font-fallback');
+  for (const picture of pictures) if (!ready.has(picture)) showPlaceholder(picture);
+  boot.ready();
+
+  if (state.route === 'catalog' && !localMode) {
+    try {
+      window.ZORNativeSession?.catalogReady?.();
+    } catch {
+      // The host's answer is never used.
+    }
+  }
+  if (location.hash === '#company-setup' && !state.view) {
+    openCompanySetup(new URLSearchParams(location.search).get('play') || '');
+  }
+}
+
+// ---- the start sequence --------------------------------------------------------------------
+
+function storedTheme(): string {
+  try {
+    return localStorage.getItem('zor_zavivera_theme') || '';
+  } catch {
+    return '';
+  }
+}
+
+function startPage(): void {
+  initGameShowcase();
+  setTheme(storedTheme() === 'dark' ? 'dark' : 'light');
+  renderRoute();
+  setMode(new URLSearchParams(location.search).get('mode') === 'group' ? 'group' : 'single');
+  bindEvents();
+  observeGameDock();
+  observeKeyboard();
+  updateNavigation();
+  renderGameState();
+  setInterval(tick, 500);
+
+  const catalogLoad = loadCatalog();
+  const restore = restoreSession();
+  Promise.allSettled([catalogLoad, restore])
+    .then(([catalog, session]) => completeBoot(catalog, session))
+    .catch(() => window.ZORBoot?.fail());
+}
+
+startPage();

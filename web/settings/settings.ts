@@ -1,0 +1,1 @@
+// The settings editor (ZORSettings). Not built yet: its module object is absent and callers skip it.

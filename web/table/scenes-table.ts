@@ -1,0 +1,1 @@
+// The table scenes (ZORTableScenes). Not built yet: its module object is absent and callers skip it.

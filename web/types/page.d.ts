@@ -1,0 +1,145 @@
+// Page-wide declarations of the main page's one script scope: the boot object of the head
+// script, the host bridge and the module objects that the page's modules publish on window.
+
+/** An operation of a module object; callers look it up when they use it and skip an absent one. */
+type ModuleOperation = (...args: any[]) => any;
+
+/** A module object as callers see it: named operations, any of which may be missing. */
+interface ModuleObject {
+  readonly [operation: string]: ModuleOperation | unknown;
+}
+
+interface BootObject {
+  failed: boolean;
+  timer: number;
+  fail(reason?: string): void;
+  ready(): void;
+}
+
+/** The Android host's bridge; every operation may be missing or throw. */
+interface NativeSession {
+  setTheme?(theme: 'light' | 'dark'): void;
+  catalogReady?(): void;
+  setOnlineSession?(open: boolean): void;
+}
+
+type Theme = 'light' | 'dark';
+type Route = 'home' | 'catalog' | 'join' | 'game' | 'room' | 'closed';
+
+interface Window {
+  ZORBoot?: BootObject;
+  ZORNativeSession?: NativeSession;
+  ZORZavivera?: ZaviveraModule;
+  ZORHandoff?: ModuleObject;
+  ZORSettings?: ModuleObject;
+  ZORTeams?: ModuleObject;
+  ZORMafia?: ModuleObject;
+  ZORMafiaRoles?: ModuleObject;
+  ZORParty?: ModuleObject;
+  ZORSketch?: ModuleObject;
+  ZORReels?: ModuleObject;
+  ZORWordScenes?: SceneFactory<WordScenesRecord>;
+  ZORRoleScenes?: SceneFactory<RoleScenesRecord>;
+  ZORTableScenes?: SceneFactory<TableScenesRecord>;
+  ZORResults?: SceneFactory<ResultsRecord>;
+}
+
+/** The focus keeper of a pressed control (the action sender owns its shape). */
+interface FocusRecovery {
+  restore(): void;
+}
+
+interface GameContext {
+  container: HTMLElement | null;
+  game: CatalogGame | null;
+  view: RoomView | null;
+  busy: boolean;
+  action: (type: ActionType, fields?: Record<string, unknown>, focus?: FocusRecovery | null) => Promise<boolean>;
+  captureActionFocus: (control?: Element | null) => FocusRecovery | null;
+  toast: (message: string, options?: ToastOptions) => void;
+  onControlsChange: () => void;
+  onMafiaControlsChange: () => void;
+}
+
+interface ToastOptions {
+  confirmedAnswer?: boolean;
+}
+
+interface SetupDraft {
+  names: string[];
+  text: string;
+  editing: number | null;
+}
+
+interface AppState {
+  // address and page
+  route: Route;
+  pageGame: string;
+  requestedRoom: string;
+  // catalog and start-up
+  games: CatalogGame[];
+  catalogError: string;
+  category: string;
+  query: string;
+  catalogKey: string;
+  sessionPending: boolean;
+  sessionError: string;
+  // room, member and synchronisation
+  view: RoomView | null;
+  actorId: string;
+  offset: number;
+  stream: EventSource | null;
+  generation: number;
+  intent: number;
+  busy: boolean;
+  fetching: boolean;
+  queued: boolean;
+  switching: boolean;
+  pendingActor: string | null;
+  confirming: boolean;
+  selectingHandoff: boolean;
+  // company form and entry
+  mode: RoomMode;
+  names: string[];
+  setupDrafts: Partial<Record<RoomMode, SetupDraft>>;
+  setupEditing: number | null;
+  entryPending: boolean;
+  creation: { signature: string; id: string } | null;
+  previewGeneration: number;
+  previewTimer: number | null;
+  // room page
+  endingTarget: Record<string, unknown> | null;
+  removalTarget: { code: string; id: string } | null;
+  addingPlayer: boolean;
+  // game page and clock
+  playKey: string;
+  promptSkipKey: string;
+  sharedPassKey: string;
+  sharedPassed: string[];
+  turnProfileKey: string;
+  turnManualSelection: Record<string, unknown> | null;
+  preparationHostAttempt: string;
+  expiredRound: string;
+  expiredStartCheck: string;
+  toastTimer: number | null;
+  // apocalypse table
+  apocalypsePrivacyPaused: boolean;
+  apocalypsePrivateOpen: boolean;
+  apocalypseScenarioOpen: boolean;
+  apocalypseBoardOpen: boolean;
+  apocMotion: unknown;
+  apocalypsePlayersOpen: string[];
+  apocalypseDisclosureKey: string;
+  apocalypseQueueOpen: string;
+  apocalypsePreviousResultKey: string;
+  apocalypsePreviousResultOpen: string;
+  apocalypseTallyDraft: unknown;
+}
+
+interface LocalSavesState {
+  creating: boolean;
+  request: number;
+  busy: boolean;
+  removal: LocalSave | null;
+  returnFocus: HTMLElement | null;
+}
