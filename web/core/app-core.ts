@@ -138,7 +138,7 @@ const localSaves: LocalSavesState = {
 const swipeGuides = new Map<string, string>();
 
 /** Owned by the round clock. */
-let lastTimeCue = '';
+let lastTimeCue: TimeCue | null = null;
 
 // ---- element services -----------------------------------------------------------------
 

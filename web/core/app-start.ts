@@ -109,7 +109,16 @@ function bindCatalogEvents(): void {
   });
 }
 
-function bindRoomEvents(): void {}
+function bindRoomEvents(): void {
+  guardReadyDialog();
+  const answers = [
+    ['start-ready-yes', 'ready_start'],
+    ['start-ready-no', 'watch_start'],
+    ['start-ready-now', 'start_now'],
+    ['start-ready-cancel', 'lobby'],
+  ] as const;
+  for (const [id, type] of answers) $(id)?.addEventListener('click', () => void answerReadyStart(type));
+}
 
 function bindSessionEvents(): void {
   document.addEventListener('visibilitychange', () => {

@@ -30,3 +30,6 @@ function openCompanySetup(_gameID = '', _trigger: Element | null = document.acti
   $('setup-name')?.focus({ preventScroll: true });
   block.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
 }
+
+/** The join screen's preview of the typed code; arrives with joining by code. */
+function loadJoinPreview(): void {}

@@ -1,6 +1,17 @@
-// The room session: the one current snapshot, the start-up restore, the event stream, and
-// the action sender. What stands here is the part the start-up needs; the turn choices, the
-// member switch, conflict handling and the clock's work arrive with the room session.
+// The room session: the one current snapshot and its gate, the event stream, the single-flight
+// refresh, the start-up restore, the action sender with its error routing, the ready check and
+// the round clock, and the end of a room on this device.
+
+// ---------------------------------------------------------------------------------------------
+// Per-room marks in storage
+
+const actorKey = (code: string) => 'zor_zavivera_actor_' + code.toUpperCase();
+const turnChoiceKey = (code: string) => 'zor_zavivera_turn_choice_' + code.toUpperCase();
+
+interface TurnChoice {
+  key: string;
+  actor: string;
+}
 
 function snapshotUrl(code: string, member?: string): string {
   return '/rooms/' + encodeURIComponent(code) + (member ? '?as=' + encodeURIComponent(member) : '');
@@ -8,7 +19,7 @@ function snapshotUrl(code: string, member?: string): string {
 
 function rememberActor(code: string, member: string): void {
   try {
-    sessionStorage.setItem('zor_zavivera_actor_' + code.toUpperCase(), member);
+    sessionStorage.setItem(actorKey(code), member);
   } catch {
     // Without storage the tab shows the device's default member after a reload.
   }
@@ -16,10 +27,66 @@ function rememberActor(code: string, member: string): void {
 
 function preferredActor(code: string): string {
   try {
-    return sessionStorage.getItem('zor_zavivera_actor_' + code.toUpperCase()) || '';
+    return sessionStorage.getItem(actorKey(code)) || '';
   } catch {
     return '';
   }
+}
+
+function turnIdentity(view: RoomView): string {
+  return [view.code, view.game_id, view.round_id, view.active_id].map((part) => part || '').join(':');
+}
+
+function readTurnChoice(storage: Storage, code: string): TurnChoice | null {
+  try {
+    const raw = storage.getItem(turnChoiceKey(code));
+    if (!raw) return null;
+    const parsed: unknown = JSON.parse(raw);
+    if (!parsed || typeof parsed !== 'object') return null;
+    const { key, actor } = parsed as Record<string, unknown>;
+    return typeof key === 'string' && typeof actor === 'string' ? { key, actor } : null;
+  } catch {
+    return null;
+  }
+}
+
+function rememberTurnChoice(view: RoomView): void {
+  const value = JSON.stringify({ key: turnIdentity(view), actor: view.me_id });
+  try {
+    sessionStorage.setItem(turnChoiceKey(view.code), value);
+  } catch {
+    // A lost mark only means the page may switch members automatically once more.
+  }
+  if (!window.ZORNativeSession) return;
+  try {
+    localStorage.setItem(turnChoiceKey(view.code), value);
+  } catch {
+    // as above
+  }
+}
+
+function nativeTurnChoice(view: RoomView): TurnChoice | null {
+  if (!window.ZORNativeSession) return null;
+  let storage: Storage;
+  try {
+    storage = localStorage;
+  } catch {
+    return null;
+  }
+  const choice = readTurnChoice(storage, view.code);
+  return choice && choice.key === turnIdentity(view) && choice.actor ? choice : null;
+}
+
+function restoreTurnChoice(view: RoomView): void {
+  const identity = turnIdentity(view);
+  let choice: TurnChoice | null = null;
+  try {
+    choice = readTurnChoice(sessionStorage, view.code);
+  } catch {
+    choice = null;
+  }
+  if (!choice || choice.key !== identity || choice.actor !== view.me_id) choice = nativeTurnChoice(view);
+  if (choice && choice.key === identity && choice.actor === view.me_id) state.turnProfileKey = choice.key;
 }
 
 function tellOnlineSession(open: boolean): void {
@@ -31,33 +98,165 @@ function tellOnlineSession(open: boolean): void {
   }
 }
 
-function acceptView(view: RoomView): void {
+// ---------------------------------------------------------------------------------------------
+// Small page helpers of the session
+
+function setText(node: Element | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+function writeRoomErrors(message: string): void {
+  setText($('room-error'), message);
+  setText($('room-page-error'), message);
+}
+
+function setOfflineNotices(shown: boolean): void {
+  const game = $('room-offline');
+  if (game) game.hidden = !shown;
+  const page = $('room-page-offline');
+  if (page) page.hidden = !shown;
+}
+
+function isApiError(error: unknown, status?: number, code?: string): error is ApiError {
+  return error instanceof ApiError && (status === undefined || error.status === status) && (code === undefined || error.code === code);
+}
+
+const isForbiddenActor = (error: unknown) => isApiError(error, 403, 'actor_forbidden');
+
+/** Any failure as an ApiError: a fault of our own counts as an unconfirmed result. */
+function asApiError(error: unknown): ApiError {
+  return error instanceof ApiError ? error : uncertainResponse();
+}
+
+function dialog(id: string): HTMLDialogElement | null {
+  const node = $(id);
+  return node instanceof HTMLDialogElement ? node : null;
+}
+
+function closeDialog(id: string): void {
+  const node = dialog(id);
+  if (node?.open) node.close();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The gate of every snapshot
+
+function acceptView(view: RoomView | null | undefined): void {
   if (!view || !view.code) return;
   const current = state.view;
+  const check = current?.start_check;
+  const completesCheck = !!check && view.completed_start_check_id === check.id && view.status === 'playing';
   if (current && current.code === view.code && current.me_id === view.me_id && current.revision > view.revision) return;
+
+  const hidden = document.visibilityState === 'hidden';
+  const running = view.game_id === 'apocalypse' && view.status !== 'lobby';
+  if (!current || current.code !== view.code || current.me_id !== view.me_id || current.game_id !== view.game_id ||
+      (current.status === 'lobby' && view.status !== 'lobby')) {
+    state.apocalypsePrivateOpen = false;
+    state.apocalypsePrivacyPaused = hidden && running;
+    state.apocMotion = null;
+  }
+  if (view.game_id === 'apocalypse') {
+    if (view.status === 'results' && view.reveal) state.apocalypsePrivacyPaused = false;
+    else if (current?.status === 'results' && view.status === 'playing' && hidden) state.apocalypsePrivacyPaused = true;
+  }
+
   state.view = view;
   tellOnlineSession(true);
   state.actorId = view.me_id;
   rememberActor(view.code, view.me_id);
   const serverTime = Date.parse(view.server_time);
   if (Number.isFinite(serverTime)) state.offset = serverTime - Date.now();
+
+  renderRoom();
   renderCatalog();
   updateNavigation();
-}
 
-function showJoin(code: string, message = ''): void {
-  state.route = 'join';
-  state.requestedRoom = code || '';
-  renderRoute();
-  const line = $('entry-error');
-  if (line) line.textContent = message || '';
-}
-
-function writeRoomErrors(message: string): void {
-  for (const id of ['room-error', 'room-page-error']) {
-    const line = $(id);
-    if (line) line.textContent = message;
+  if (completesCheck && !(state.route === 'game' && state.pageGame === view.game_id)) {
+    location.assign(gameUrl(view.game_id));
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The event stream
+
+/** Reopening a stream the browser gave up on: 2 s at first, doubling up to 30 s. */
+const streamRetryFirst = 2000;
+const streamRetryMost = 30000;
+let streamRetryDelay = 0;
+let streamRetryTimer: number | null = null;
+
+function cancelStreamRetry(): void {
+  if (streamRetryTimer !== null) clearTimeout(streamRetryTimer);
+  streamRetryTimer = null;
+}
+
+function connectRoom(code: string, reopened = false): void {
+  cancelStreamRetry();
+  state.stream?.close();
+  const pageNotice = $('room-page-offline');
+  if (pageNotice) pageNotice.hidden = true;
+  const stream = new EventSource('/api/v1/rooms/' + encodeURIComponent(code) + '/events', { withCredentials: true });
+  state.stream = stream;
+  let opened = reopened;
+  const mine = () => state.stream === stream;
+  const ofThisRoom = () => mine() && state.view?.code === code;
+
+  stream.addEventListener('revision', (event) => {
+    if (!ofThisRoom()) return;
+    let revision: unknown;
+    try {
+      revision = JSON.parse((event as MessageEvent).data).revision;
+    } catch {
+      revision = undefined;
+    }
+    if (revision !== state.view?.revision) void refreshRoom();
+  });
+
+  stream.addEventListener('presence', () => {
+    if (!ofThisRoom()) return;
+    if (document.visibilityState === 'hidden' || state.busy) return;
+    const view = state.view;
+    const onApocalypseReveal = state.route === 'game' && state.pageGame === 'apocalypse' && view?.phase === 'reveal';
+    if (state.route === 'room' || onApocalypseReveal) void refreshRoom();
+  });
+
+  stream.addEventListener('open', () => {
+    if (!mine()) return;
+    streamRetryDelay = 0;
+    setText($('connection-status'), localMode ? 'Без сети' : 'На связи');
+    setOfflineNotices(false);
+    if (opened) void refreshRoom();
+    opened = true;
+  });
+
+  stream.addEventListener('error', () => {
+    if (!mine()) return;
+    setText($('connection-status'), 'Восстанавливаем связь…');
+    setOfflineNotices(true);
+    void refreshRoom();
+    // The browser retries by itself unless a reconnection was answered with an error status
+    // or the wrong type; then it gives up for good and we open the stream again ourselves.
+    if (stream.readyState === EventSource.CLOSED && state.view?.code === code) {
+      streamRetryDelay = streamRetryDelay ? Math.min(streamRetryDelay * 2, streamRetryMost) : streamRetryFirst;
+      streamRetryTimer = window.setTimeout(() => {
+        streamRetryTimer = null;
+        if (state.stream === stream && state.view?.code === code) connectRoom(code, true);
+      }, streamRetryDelay);
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The single-flight refresh
+
+/** The member on screen was refused: nothing of theirs may stay on screen. */
+function blankPrivateParts(): void {
+  const view = state.view;
+  if (view) state.view = { ...view, secret: null, prompt: '', votes: [] };
+  state.playKey = '';
+  $('play-area')?.replaceChildren();
+  $('room-actions')?.replaceChildren();
 }
 
 async function refreshRoom(): Promise<void> {
@@ -73,14 +272,31 @@ async function refreshRoom(): Promise<void> {
   const generation = state.generation;
   const same = () => state.generation === generation && state.view?.code === code && state.actorId === actor;
   try {
-    const next = await api<RoomView>(snapshotUrl(code, actor));
+    let reply: RoomView;
+    try {
+      reply = await api<RoomView>(snapshotUrl(code, actor));
+    } catch (error) {
+      if (!same() || !isForbiddenActor(error)) throw error;
+      blankPrivateParts();
+      reply = await api<RoomView>(snapshotUrl(code, ''));
+    }
     if (same()) {
-      acceptView(next);
+      acceptView(reply);
       writeRoomErrors('');
     }
-  } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
-    if (same()) writeRoomErrors(error.message);
+  } catch (failure) {
+    if (same()) {
+      const error = asApiError(failure);
+      if (error.code === 'room_deleted') {
+        showRoomClosed(code, error.message);
+      } else {
+        writeRoomErrors(error.message);
+        if (error.status === 401 || error.status === 403 || error.status === 404 || error.code === 'not_a_member') {
+          clearRoom();
+          showJoin(code, error.message);
+        }
+      }
+    }
   } finally {
     if (state.generation === generation) {
       state.fetching = false;
@@ -92,51 +308,45 @@ async function refreshRoom(): Promise<void> {
   }
 }
 
-function setConnectionStatus(text: string): void {
-  const line = $('connection-status');
-  if (line) line.textContent = text;
+async function completedReadyStart(code: string, actor: string, checkId: string, generation: number): Promise<boolean> {
+  if (!checkId) return false;
+  try {
+    const reply = await api<RoomView>(snapshotUrl(code, actor));
+    if (state.generation !== generation || state.view?.code !== code || state.actorId !== actor || reply.me_id !== actor) return false;
+    acceptView(reply);
+    const view = state.view as RoomView | null;
+    return !!view && view.status === 'playing' && view.completed_start_check_id === checkId;
+  } catch {
+    return false;
+  }
 }
 
-function connectRoom(code: string): void {
-  state.stream?.close();
-  const pageNotice = $('room-page-offline');
-  if (pageNotice) pageNotice.hidden = true;
-  const stream = new EventSource('/api/v1/rooms/' + encodeURIComponent(code) + '/events', { withCredentials: true });
-  state.stream = stream;
-  let opened = false;
-  const live = () => state.stream === stream && state.view?.code === code;
-  stream.addEventListener('revision', (event) => {
-    if (!live()) return;
-    let revision: unknown;
-    try {
-      revision = JSON.parse((event as MessageEvent).data).revision;
-    } catch {
-      revision = undefined;
-    }
-    if (revision !== state.view?.revision) void refreshRoom();
-  });
-  stream.addEventListener('open', () => {
-    if (state.stream !== stream) return;
-    setConnectionStatus(localMode ? 'Без сети' : 'На связи');
-    for (const id of ['room-offline', 'room-page-offline']) {
-      const notice = $(id);
-      if (notice) notice.hidden = true;
-    }
-    if (opened) void refreshRoom();
-    opened = true;
-  });
-  stream.addEventListener('error', () => {
-    if (state.stream !== stream) return;
-    setConnectionStatus('Восстанавливаем связь…');
-    for (const id of ['room-offline', 'room-page-offline']) {
-      const notice = $(id);
-      if (notice) notice.hidden = false;
-    }
-    void refreshRoom();
-  });
+// ---------------------------------------------------------------------------------------------
+// Start-up restore
+
+function showJoin(code: string, message = ''): void {
+  state.route = 'join';
+  state.requestedRoom = code || '';
+  renderRoute();
+  setText($('entry-error'), message || '');
+  loadJoinPreview();
 }
 
-/** The start-up restore of the requested room, else of the device's current room. */
+/** Fetches another member's snapshot; a refused member keeps the view we have. */
+async function memberView(view: RoomView, member: string): Promise<RoomView> {
+  if (!member || member === view.me_id) return view;
+  try {
+    return await api<RoomView>(snapshotUrl(view.code, member));
+  } catch (error) {
+    if (isForbiddenActor(error)) return view;
+    throw error;
+  }
+}
+
+function choosingNewCompany(): boolean {
+  return (state.route === 'catalog' && location.hash === '#company-setup') || (state.route === 'join' && !state.requestedRoom);
+}
+
 async function restoreSession(): Promise<void> {
   state.sessionPending = true;
   state.sessionError = '';
@@ -150,42 +360,48 @@ async function restoreSession(): Promise<void> {
       try {
         view = await api<RoomView>(snapshotUrl(room, stored));
       } catch (error) {
-        if (!(stored && error instanceof ApiError && error.status === 403 && error.code === 'actor_forbidden')) throw error;
-        view = await api<RoomView>(snapshotUrl(room));
+        if (!stored || !isForbiddenActor(error)) throw error;
+        view = await api<RoomView>(snapshotUrl(room, ''));
       }
+      if (!stored) view = await memberView(view, nativeTurnChoice(view)?.actor ?? '');
     } else {
       const reply = await api<SessionReply>('/session');
       view = reply.room;
       if (!view) tellOnlineSession(false);
       if (reply.closed_room) {
-        // The closed-room screen arrives with the room page; until then the page just opens.
+        if (!choosingNewCompany() && state.intent === intent) showRoomClosed(reply.closed_room, reply.message || '');
         return;
       }
+      if (view) view = await memberView(view, preferredActor(view.code) || nativeTurnChoice(view)?.actor || '');
     }
     if (state.intent !== intent) return;
     if (view) {
+      restoreTurnChoice(view);
       acceptView(view);
       connectRoom(view.code);
       rememberActor(view.code, view.me_id);
       if (state.route === 'join' && room) {
         state.route = 'room';
         renderRoute();
+        renderRoom();
       }
     } else if (room) {
       showJoin(room);
     }
-  } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
+  } catch (failure) {
+    if (!(failure instanceof ApiError)) throw failure;
     if (state.intent !== intent) return;
-    const status = error.status;
-    if (room && (status === undefined || status === 408 || status === 429 || status >= 500)) {
-      state.sessionError = error.message;
+    const status = failure.status;
+    if (failure.code === 'room_deleted' || status === 410) {
+      showRoomClosed(room, failure.message);
+    } else if (room && (status === undefined || status === 408 || status === 429 || status >= 500)) {
+      state.sessionError = failure.message;
     } else if (room) {
-      showJoin(room, status === 401 || error.code === 'not_a_member' ? '' : error.message);
+      showJoin(room, status === 401 || failure.code === 'not_a_member' ? '' : failure.message);
     } else if (state.route === 'room') {
-      showJoin('', error.message);
+      showJoin('', failure.message);
     } else {
-      state.sessionError = error.message;
+      state.sessionError = failure.message;
     }
   } finally {
     state.sessionPending = false;
@@ -195,48 +411,570 @@ async function restoreSession(): Promise<void> {
   }
 }
 
-/** Keeps the pressed control so that a failed action can give the focus back. */
-function captureActionFocus(control: Element | null = document.activeElement): FocusRecovery | null {
-  if (!(control instanceof HTMLElement)) return null;
-  return {
-    restore() {
-      if (control.isConnected) control.focus({ preventScroll: true });
-    },
-  };
-}
+// ---------------------------------------------------------------------------------------------
+// The action sender
 
-/** Sends one game action for the member on screen; resolves to true when the server accepted. */
-async function action(type: ActionType, fields: Record<string, unknown> = {}, focus: FocusRecovery | null = null): Promise<boolean> {
+const conflictCodes = new Set(['revision_conflict', 'round_conflict', 'start_check_conflict']);
+const teamMenuClosers = new Set<ActionType>(['finish_round', 'next', 'reveal', 'skip_prompt', 'next_prompt', 'lobby']);
+
+async function action(type: ActionType, fields: Record<string, unknown> = {}, recovery?: FocusRecovery | null): Promise<boolean> {
   const view = state.view;
   if (!view || state.busy || state.switching) return false;
-  state.busy = true;
+  const own = recovery ? null : captureActionFocus();
+  const focus = recovery || own;
+  if (teamMenuClosers.has(type) && dialog('team-menu-dialog')?.open) closeTeamMenu(false);
+
   const generation = state.generation;
+  const actor = state.actorId;
+  const code = view.code;
+  const request = {
+    type,
+    revision: view.revision,
+    round: view.round,
+    round_id: view.round_id,
+    phase: view.phase,
+    actor_id: actor,
+    ...fields,
+  };
+  state.busy = true;
+  syncProfileBusy();
+  writeRoomErrors('');
+  renderActions();
+  renderLocalEntry();
+
+  const current = () => state.generation === generation && state.view?.code === code && state.actorId === actor;
+  let accepted = false;
   try {
-    const request = {
-      type,
-      revision: view.revision,
-      round: view.round,
-      round_id: view.round_id,
-      phase: view.phase,
-      actor_id: state.actorId,
-      ...fields,
-    };
-    const reply = await api<RoomView>('/rooms/' + encodeURIComponent(view.code) + '/actions', request);
-    if (state.generation === generation && type !== 'leave') acceptView(reply);
-    writeRoomErrors('');
-    return true;
-  } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
-    if (state.generation === generation) {
-      writeRoomErrors(error.message);
-      focus?.restore();
+    const reply = await api<RoomView>('/rooms/' + encodeURIComponent(code) + '/actions', request);
+    if (current()) {
+      if (type === 'leave') {
+        clearRoom();
+        location.assign('/');
+      } else {
+        acceptView(reply);
+      }
+      accepted = true;
     }
-    return false;
+  } catch (failure) {
+    const error = asApiError(failure);
+    if (current()) {
+      if (error.code === 'room_deleted') {
+        showRoomClosed(code, error.message);
+      } else if (type === 'start_now' && error.status === 409 && error.code === 'start_check_conflict' &&
+                 await completedReadyStart(code, actor, String(fields.start_check_id ?? ''), generation)) {
+        accepted = true;
+      } else {
+        if (error.uncertain || error.status === undefined || (error.status === 403 && type === 'open_offline_card') ||
+            (error.status === 409 && conflictCodes.has(error.code ?? ''))) {
+          await refreshRoom();
+        }
+        if (current()) {
+          if (focus) focus.failed = true;
+          showActionError(error, type, error.code);
+        }
+      }
+    }
   } finally {
-    if (state.generation === generation) state.busy = false;
-    renderGameState();
+    if (state.generation === generation && state.view?.code === code) {
+      state.busy = false;
+      syncProfileBusy();
+      renderActions();
+      renderGameState();
+      renderLocalEntry();
+    }
+    own?.finish();
+  }
+  return accepted;
+}
+
+function showActionError(error: ApiError, type: ActionType, code?: string): void {
+  const message = error.message;
+  if (type === 'leave' && dialog('leave-room-dialog')?.open) setText($('leave-room-error'), message);
+  else writeRoomErrors(message);
+  if (state.route === 'game' && (type === 'launch' || type === 'lobby' || type === 'configure')) {
+    setText($('game-start-error'), message);
+  }
+  if (error.status === 401 || (error.status === 404 && code === 'room_not_found') || code === 'not_a_member' || code === 'member_removed') {
+    const room = state.view?.code ?? '';
+    clearRoom();
+    showJoin(room, message);
   }
 }
 
-/** The 500 ms clock; the ready-check countdown and round timer arrive with the clock. */
-function tick(): void {}
+// ---------------------------------------------------------------------------------------------
+// Focus recovery of a failed action
+
+const focusRegions = '#play-area, #game-dock, #room-actions, #active-game-content, #room-page';
+
+function focusIdentity(): string {
+  const view = state.view;
+  return [state.generation, state.route, view?.code, state.actorId, view?.game_id, view?.round_id, view?.phase, view?.status, view?.revision]
+    .map((part) => String(part ?? ''))
+    .join('|');
+}
+
+function focusable(node: HTMLElement): boolean {
+  if ((node as HTMLButtonElement).disabled) return false;
+  if (node.closest('[hidden], [inert]')) return false;
+  return node.getClientRects().length > 0;
+}
+
+function captureActionFocus(): FocusRecovery | null {
+  const button = document.activeElement;
+  if (!(button instanceof HTMLButtonElement) || !state.view) return null;
+  const region = button.closest<HTMLElement>(focusRegions);
+  const id = button.id;
+  const label = button.getAttribute('aria-label') || '';
+  const identity = focusIdentity();
+  let cancelled = false;
+  let finished = false;
+  const cancel = () => {
+    cancelled = true;
+  };
+  const kinds = ['keydown', 'pointerdown', 'focusin'] as const;
+  for (const kind of kinds) window.addEventListener(kind, cancel, true);
+
+  const target = (): HTMLElement | null => {
+    if (button.isConnected) return button;
+    if (!region?.isConnected || (!id && !label)) return null;
+    const matches = [...region.querySelectorAll<HTMLButtonElement>('button')].filter((candidate) =>
+      id ? candidate.id === id : candidate.getAttribute('aria-label') === label);
+    return matches.length === 1 ? matches[0] : null;
+  };
+
+  const recovery: FocusRecovery = {
+    failed: false,
+    finish() {
+      if (finished) return;
+      finished = true;
+      queueMicrotask(() => {
+        for (const kind of kinds) window.removeEventListener(kind, cancel, true);
+        if (!recovery.failed || cancelled || document.visibilityState === 'hidden' || state.switching || !state.view) return;
+        if (focusIdentity() !== identity) return;
+        const active = document.activeElement;
+        if (active && active !== document.body && active !== document.documentElement) return;
+        const node = target();
+        if (node && focusable(node)) node.focus({ preventScroll: true });
+      });
+    },
+  };
+  return recovery;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The room page's frame (the roster and management arrive with the room page)
+
+function renderRoom(): void {
+  if (!state.view) {
+    renderGameState();
+    return;
+  }
+  renderLocalEntry();
+  if (state.route === 'game') renderGameState();
+}
+
+function renderLocalEntry(): void {
+  renderStartCheck();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ending a room on this device
+
+function callModule(module: ModuleObject | undefined, name: string, ...args: unknown[]): void {
+  const operation = moduleOperation(module, name);
+  if (operation) operation(...args);
+}
+
+function closeRoomPanels(): void {
+  callModule(window.ZORTeams, 'closeEditor', false);
+  callModule(window.ZORMafia, 'closeTargetPicker');
+  callModule(window.ZORMafia, 'reset');
+  callModule(window.ZORMafia, 'theme', null, false);
+  callModule(window.ZORSettings, 'closePicker');
+  callModule(window.ZORHandoff, 'reset', { forget: true });
+  state.turnProfileKey = '';
+  state.turnManualSelection = null;
+  state.apocalypseTallyDraft = null;
+  state.selectingHandoff = false;
+  const shared = $('shared-turn');
+  if (shared) shared.hidden = true;
+  closeTeamMenu(false);
+  for (const id of ['app-install-dialog', 'delete-room-dialog', 'leave-room-dialog', 'room-management-dialog',
+    'room-qr-dialog', 'start-ready-dialog', 'remove-player-dialog', 'finish-game-dialog']) closeDialog(id);
+}
+
+function clearPlayerState(): void {
+  state.endingTarget = null;
+  state.removalTarget = null;
+  const dock = $('game-dock');
+  if (dock) dock.hidden = true;
+  document.body.dataset.docked = 'false';
+  document.body.dataset.playing = 'false';
+  document.body.dataset.spectator = 'false';
+  state.apocalypseBoardOpen = false;
+  state.apocalypsePrivateOpen = false;
+  state.apocalypsePrivacyPaused = false;
+  state.apocalypseScenarioOpen = false;
+  state.apocMotion = null;
+  callModule(window.ZORZavivera, 'reset');
+
+  state.confirming = false;
+  for (const id of ['pass-confirm', 'pass-cancel']) {
+    const button = $<HTMLButtonElement>(id);
+    if (button) button.disabled = false;
+  }
+  state.switching = false;
+  state.pendingActor = null;
+  const cover = $('pass-cover');
+  if (cover) cover.hidden = true;
+  document.documentElement.classList.remove('is-scroll-locked');
+  document.body.classList.remove('is-scroll-locked');
+
+  state.generation += 1;
+  state.intent += 1;
+  const hadView = !!state.view;
+  state.view = null;
+  if (hadView || state.stream) tellOnlineSession(false);
+  state.actorId = '';
+  state.busy = false;
+  state.fetching = false;
+  state.queued = false;
+  state.playKey = '';
+
+  cancelStreamRetry();
+  streamRetryDelay = 0;
+  state.stream?.close();
+  state.stream = null;
+  localSaves.creating = false;
+  state.catalogKey = '';
+
+  const pageNotice = $('room-page-offline');
+  if (pageNotice) pageNotice.hidden = true;
+  $('play-area')?.replaceChildren();
+  $('profile-switcher')?.replaceChildren();
+  renderCatalog();
+  updateNavigation();
+}
+
+function clearRoom(): void {
+  closeRoomPanels();
+  clearPlayerState();
+}
+
+function showRoomClosed(code: string, message: string): void {
+  clearRoom();
+  state.route = 'closed';
+  state.requestedRoom = code || '';
+  renderRoute();
+  setText($('room-closed-message'), message || (localMode
+    ? 'Сохранение и результаты игры удалены с этого телефона.'
+    : 'Комната удалена. Создайте новую. Комнаты живут 24 часа с момента создания или до удаления ведущим.'));
+  const codeLine = $('room-closed-code');
+  if (codeLine) {
+    codeLine.textContent = code ? 'Старый код: ' + code : '';
+    codeLine.hidden = localMode || !code;
+  }
+  document.title = 'Комната удалена — ZOR Zavivera';
+  const title = $('room-closed-title');
+  if (title) {
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: false });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The ready check
+
+function serverNow(): number {
+  return Date.now() + state.offset;
+}
+
+function secondsLeft(endsAt: string): number {
+  const end = Date.parse(endsAt);
+  if (!Number.isFinite(end)) return 0;
+  return Math.max(0, Math.ceil((end - serverNow()) / 1000));
+}
+
+function catalogGame(id: string | undefined): CatalogGame | undefined {
+  return id ? state.games.find((game) => game.id === id) : undefined;
+}
+
+const startStateText: Record<string, string> = { ready: 'Готов', pending: 'Ждём ответа', spectator: 'Зритель' };
+
+function renderStartCheck(): void {
+  const view = state.view;
+  const check = view?.start_check ?? null;
+  for (const id of ['catalog-start-notice', 'room-start-notice', 'game-start-notice']) {
+    const notice = $(id);
+    if (!notice) continue;
+    setText(notice, view?.start_notice || '');
+    notice.hidden = !view?.start_notice || !!check;
+  }
+  const box = dialog('start-ready-dialog');
+  if (!box) return;
+  if (!view || !check || state.switching) {
+    if (box.open) box.close();
+    return;
+  }
+  const allowed = new Set(view.allowed_actions);
+  const game = catalogGame(check.game_id) ?? catalogGame(view.game_id);
+  setText($('start-ready-game'), game?.name || 'Игра компании');
+
+  const local = check.players.filter((player) => view.members.find((m) => m.id === player.member_id)?.on_this_device);
+  const names = local.map((player) => view.members.find((m) => m.id === player.member_id)?.name || 'Участник');
+  setText($('start-ready-device'), names.length >= 2
+    ? 'Одно нажатие подтвердит готовность всех на этом телефоне: ' + names.join(', ') + '.'
+    : names.length === 1
+      ? 'Подтверждаете готовность: ' + names[0] + '.'
+      : 'Вы подключились после начала проверки. Эту партию сможете посмотреть как зритель.');
+  setText($('start-ready-progress'), 'Готовы ' + check.ready + ' из ' + check.expected + ' игроков');
+
+  const list = $('start-ready-players');
+  if (list) {
+    list.replaceChildren(...check.players.map((player) => {
+      const row = el('li', 'start-ready-player');
+      row.append(el('span', 'start-ready-name', view.members.find((m) => m.id === player.member_id)?.name || 'Участник'));
+      row.append(el('span', 'start-ready-state ' + player.state, startStateText[player.state] ?? ''));
+      return row;
+    }));
+  }
+
+  const yes = $<HTMLButtonElement>('start-ready-yes');
+  const no = $<HTMLButtonElement>('start-ready-no');
+  const now = $<HTMLButtonElement>('start-ready-now');
+  const cancel = $<HTMLButtonElement>('start-ready-cancel');
+  const answered = check.my_response !== 'pending';
+  if (yes) {
+    yes.hidden = answered;
+    yes.disabled = state.busy || !check.can_respond || !allowed.has('ready_start');
+  }
+  if (no) {
+    no.hidden = answered;
+    no.disabled = state.busy || !check.can_respond || !allowed.has('watch_start');
+  }
+  const hostCanStart = allowed.has('start_now');
+  const min = game?.min ?? 2;
+  const max = game?.max ?? 20;
+  const enough = !!game && check.ready >= min && check.ready <= max;
+  if (now) {
+    now.hidden = !hostCanStart;
+    now.disabled = state.busy || !enough;
+  }
+  setText($('start-ready-response'), hostCanStart
+    ? enough
+      ? 'Можете начать сейчас. Не подтвердившие участие будут зрителями до конца партии.'
+      : 'Для запуска нужно ' + min + '–' + max + ' готовых игроков. Дождитесь ответов или отмените запуск.'
+    : check.my_response === 'ready'
+      ? 'Готовность принята. Ждём остальные устройства.'
+      : check.my_response === 'spectator'
+        ? 'Вы будете зрителем этой партии. Ждём завершения проверки.'
+        : '');
+  if (cancel) {
+    cancel.hidden = !allowed.has('lobby');
+    cancel.disabled = state.busy;
+  }
+  if (box.dataset.check !== check.id) {
+    box.dataset.check = check.id;
+    setText($('start-ready-error'), '');
+  }
+  closeDialog('app-install-dialog');
+  closeDialog('room-qr-dialog');
+  if (!box.open) box.showModal();
+  updateStartTimer();
+}
+
+/** True while the snapshot says the ready-check dialog must stay on screen. */
+function startCheckShown(): boolean {
+  return !!state.view?.start_check && !state.switching;
+}
+
+function updateStartTimer(): void {
+  const check = state.view?.start_check;
+  if (!check) return;
+  const left = secondsLeft(check.ends_at);
+  setText($('start-ready-clock'), String(left));
+  if (left > 0) return;
+  for (const id of ['start-ready-yes', 'start-ready-no', 'start-ready-now']) {
+    const button = $<HTMLButtonElement>(id);
+    if (button) button.disabled = true;
+  }
+  setText($('start-ready-response'), 'Время вышло. Проверяем готовый состав…');
+  if (state.expiredStartCheck !== check.id) {
+    state.expiredStartCheck = check.id;
+    void refreshRoom();
+  }
+}
+
+async function answerReadyStart(type: 'ready_start' | 'watch_start' | 'start_now' | 'lobby'): Promise<void> {
+  const check = state.view?.start_check;
+  if (!check || state.busy) return;
+  setText($('start-ready-error'), '');
+  const done = await action(type, { start_check_id: check.id });
+  if (done || state.view?.start_check?.id !== check.id) return;
+  setText($('start-ready-error'), $('room-error')?.textContent || 'Не удалось отправить ответ. Попробуйте ещё раз.');
+}
+
+/** Escape never closes the ready check; a second Escape in Chromium must be refused too. */
+function guardReadyDialog(): void {
+  const box = dialog('start-ready-dialog');
+  if (!box) return;
+  box.addEventListener('cancel', (event) => event.preventDefault());
+  box.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') event.preventDefault();
+  });
+  box.addEventListener('close', () => {
+    if (startCheckShown() && box.isConnected) box.showModal();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The round clock
+
+function timerText(left: number): string {
+  const minutes = Math.floor(left / 60);
+  const seconds = left % 60;
+  return minutes + ':' + String(seconds).padStart(2, '0');
+}
+
+function tick(): void {
+  updateStartTimer();
+  updateSessionState();
+  const timer = $('round-timer');
+  const view = state.view;
+  if (!timer || !view || view.start_check) return;
+  timer.hidden = !view.ends_at || view.game_id === 'three' || view.game_id === 'sketch';
+  if (!view.ends_at) {
+    lastTimeCue = null;
+    return;
+  }
+  const left = secondsLeft(view.ends_at);
+  deadlineCue(timer, left);
+  timer.classList.toggle('is-urgent', left <= 10);
+  timer.classList.toggle('is-expired', left === 0);
+  if (left > 0) {
+    setText(timer, timerText(left));
+    return;
+  }
+  if (view.game_id === 'mafia' || (view.game_id === 'draw' && view.phase === 'draw')) finishTimedScene(timer, left);
+  else finishResponseTimer(timer);
+}
+
+function deadlineCue(timer: HTMLElement, left: number): void {
+  const view = state.view;
+  const me = view?.members.find((m) => m.id === view.me_id);
+  const allowed = !!view && document.visibilityState === 'visible' && !view.reveal && view.status === 'playing' && !me?.spectator;
+  const previous = lastTimeCue;
+  const key = view ? [view.code, view.round_id, view.phase, view.ends_at].join('|') : '';
+  const now = Date.now();
+  lastTimeCue = allowed ? { key, left, time: now } : null;
+  if (!allowed || left > 3) return;
+  if (previous && previous.key === key && previous.left === left) return;
+  if (prefersReducedMotion()) return;
+  if (left > 0) {
+    const target = document.querySelector<HTMLElement>('.party-countdown-value, .gp-clock-value') ?? timer;
+    target.animate?.([{ transform: 'scale(1)' }, { transform: 'scale(1.16)', offset: 0.32 }, { transform: 'scale(1)' }],
+      { duration: 380, easing: 'ease-out' });
+    return;
+  }
+  if (previous && previous.key === key && previous.left > 0 && now - previous.time < 1800) {
+    try {
+      navigator.vibrate?.(35);
+    } catch {
+      // A phone without vibration just stays quiet.
+    }
+  }
+}
+
+/** Asks one refresh for an expired deadline; the key is stored at once. */
+function refreshOnce(key: string): boolean {
+  if (state.expiredRound === key) return false;
+  state.expiredRound = key;
+  void refreshRoom();
+  return true;
+}
+
+function tableOperation(name: string): void {
+  const operation = moduleOperation(window.ZORZavivera, name);
+  if (operation) operation(gameContext());
+}
+
+function finishTimedScene(timer: HTMLElement, _left: number): void {
+  const view = state.view;
+  if (!view) return;
+  if (view.game_id === 'draw') {
+    const grace = serverNow() - Date.parse(view.ends_at) < 8000;
+    setText(timer, grace ? 'Сохраняем рисунки…' : 'Время вышло');
+    setText($('room-notice'), grace
+      ? 'Рисование завершено. Даём готовым работам время дойти до сервера.'
+      : 'Рисование завершено. Ведущий может открыть галерею.');
+    tableOperation('onDeadline');
+    refreshOnce(view.round_id + ':draw:' + (grace ? 'grace' : 'closed'));
+    return;
+  }
+  setText(timer, 'Время фазы вышло');
+  const settings = view.game_settings?.mafia ?? catalogGame('mafia')?.settings_schema?.defaults ?? {};
+  if (!settings.mafia_moderator) refreshOnce(view.round_id + ':mafia');
+}
+
+const wordGames = new Set(['alias', 'taboo', 'croc']);
+
+function finishResponseTimer(timer: HTMLElement): void {
+  const view = state.view;
+  if (!view) return;
+  const id = view.game_id;
+  const notice = $('room-notice');
+  if (id === 'apocalypse') {
+    setText(timer, 'Время обсуждения вышло');
+    return;
+  }
+  if (id === 'spy') {
+    setText(timer, '0:00');
+    setText(notice, 'Обсудите подозрения и проголосуйте. Ведущий откроет результаты после голосов.');
+    refreshOnce(view.round_id + ':spy');
+    return;
+  }
+  const supports = moduleOperation(window.ZORParty, 'supports');
+  if (supports && supports(id)) {
+    setText(timer, 'Время вышло');
+    setText(notice, id === 'three'
+      ? 'Компания подтверждает, успел ли игрок назвать три ответа.'
+      : id === 'sell' && view.phase === 'speech'
+        ? 'Выступление завершено. Откройте оценки покупателей.'
+        : 'Время ввода вышло. Ведущий может продолжить к проверке или итогам.');
+    tableOperation('sync');
+    refreshOnce(view.round_id + ':' + view.phase);
+    return;
+  }
+  if (id === 'truth') {
+    setText(timer, 'Время ответа вышло');
+    setText(notice, 'Закончите ответ или действие и передайте ход кнопкой «Готово — следующий игрок».');
+    tableOperation('sync');
+    return;
+  }
+  if (wordGames.has(id)) {
+    setText(timer, 'Время вышло');
+    setText(notice, 'Время вышло. Ведущий может завершить ход.');
+    const key = view.round_id + ':' + view.phase;
+    if (state.expiredRound !== key) {
+      tableOperation('sync');
+      renderGameDock();
+      refreshOnce(key);
+    }
+    return;
+  }
+  setText(timer, 'Время вышло');
+  setText(notice, 'Время вышло. Ведущий может открыть результаты или продолжить игру.');
+  closeTimedInputs();
+  refreshOnce(view.round_id + ':' + view.phase);
+}
+
+function closeTimedInputs(): void {
+  const inputs = $('play-inputs');
+  if (!inputs) return;
+  for (const control of inputs.querySelectorAll<HTMLButtonElement | HTMLInputElement | HTMLTextAreaElement>('button, input, textarea')) {
+    if (!control.disabled) control.disabled = true;
+  }
+  for (const canvas of inputs.querySelectorAll<HTMLCanvasElement>('canvas')) {
+    if (canvas.style.pointerEvents !== 'none') canvas.style.pointerEvents = 'none';
+  }
+}

@@ -18,3 +18,6 @@ function closeTeamMenu(restoreFocus = true): void {
   if (menu) menu.open = false;
   if (restoreFocus) menu?.querySelector('summary')?.focus({ preventScroll: true });
 }
+
+/** The session line's phase, round and duration; arrives with the game page shell. */
+function updateSessionState(): void {}

@@ -44,9 +44,19 @@ interface Window {
   ZORResults?: SceneFactory<ResultsRecord>;
 }
 
-/** The focus keeper of a pressed control (the action sender owns its shape). */
+/** Gives the focus back to the pressed control when its action failed. */
 interface FocusRecovery {
-  restore(): void;
+  /** Set by the action sender when the action failed; only then is the focus given back. */
+  failed: boolean;
+  /** Ends the recovery; called exactly once, after the action has settled. */
+  finish(): void;
+}
+
+/** The round clock's last cue decision. */
+interface TimeCue {
+  key: string;
+  left: number;
+  time: number;
 }
 
 interface GameContext {
@@ -55,7 +65,7 @@ interface GameContext {
   view: RoomView | null;
   busy: boolean;
   action: (type: ActionType, fields?: Record<string, unknown>, focus?: FocusRecovery | null) => Promise<boolean>;
-  captureActionFocus: (control?: Element | null) => FocusRecovery | null;
+  captureActionFocus: () => FocusRecovery | null;
   toast: (message: string, options?: ToastOptions) => void;
   onControlsChange: () => void;
   onMafiaControlsChange: () => void;
