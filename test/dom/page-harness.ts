@@ -21,6 +21,8 @@ export interface PageOptions {
   body?: Record<string, string>;
   /** Answers the page's requests; by default every request fails at the network level. */
   fetch?: FetchHandler;
+  /** Runs before any script of the page: puts stand-ins (an event stream, say) on the window. */
+  setup?: (window: any) => void;
 }
 
 export interface LoadedPage {
@@ -60,6 +62,7 @@ export function loadPage(options: PageOptions = {}): LoadedPage {
         calls.push({ url: String(input), init });
         return Promise.resolve().then(() => handler(String(input), init));
       };
+      options.setup?.(window);
     },
   });
   const { window } = dom;

@@ -322,6 +322,7 @@ function gameContext(): GameContext {
     game: view ? state.games.find((game) => game.id === view.game_id) ?? null : null,
     view,
     busy: state.busy,
+    offset: state.offset,
     action,
     captureActionFocus,
     toast,

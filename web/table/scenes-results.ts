@@ -1,1 +1,78 @@
-// The results views (ZORResults). Not built yet: its module object is absent and callers skip it.
+// The results views of the common games (ZORResults): each arranges what the snapshot already
+// holds below the frame's heading. The table calls this factory once with its helpers.
+window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): ResultsRecord {
+  const { node, glyph, avatar, member } = helpers;
+
+  function nameToken(view: RoomView | null | undefined, id: string | null | undefined, suffix = ''): HTMLSpanElement {
+    const person = member(view, id);
+    const token = node('span', 'gp-name-token');
+    token.append(avatar(person), node('span', '', (person?.name || 'Участник') + suffix));
+    return token;
+  }
+
+  /** Votes per member: the server's tally when it sent one, else the revealed votes counted. */
+  function tally(view: RoomView): { member_id: string; count: number }[] {
+    const sent = view.zavivera?.tally;
+    if (Array.isArray(sent) && sent.length > 0) return sent as { member_id: string; count: number }[];
+    const counts = new Map<string, number>();
+    for (const entry of Array.isArray(view.votes) ? view.votes : []) {
+      if (entry && entry.target_id) counts.set(entry.target_id, (counts.get(entry.target_id) ?? 0) + 1);
+    }
+    return Array.from(counts, ([memberId, count]) => ({ member_id: memberId, count }));
+  }
+
+  function resultHeading(box: HTMLElement, label: string, summary?: string): void {
+    const heading = node('div', 'gp-result-heading');
+    heading.append(glyph('check'), node('h3', '', label));
+    box.append(heading);
+    if (!summary) return;
+    const paragraph = node('p', 'gp-result-summary');
+    summary.split('\n').forEach((line, index) => {
+      if (index > 0) paragraph.append(node('br'));
+      paragraph.append(line);
+    });
+    box.append(paragraph);
+  }
+
+  function voteResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const id = session.ctx?.game?.id || view.game_id;
+    const entries = tally(view)
+      .map((entry, order) => ({ entry, order, count: typeof entry.count === 'number' ? entry.count : 0 }))
+      .sort((a, b) => b.count - a.count || a.order - b.order);
+    const scale = Math.max(1, ...entries.map((item) => item.count));
+    const winners = entries.filter((item) => item.count === scale);
+    if ((id === 'us' || id === 'likely') && entries.length > 0) {
+      const strip = node('div', 'gp-winner');
+      strip.append(glyph(id === 'us' ? 'crown' : 'star'));
+      for (const item of winners) strip.append(nameToken(view, item.entry.member_id));
+      strip.append(node('span', 'gp-winner-line', winners.length >= 2 ? 'Мнения разделились' : 'Компания выбрала'));
+      box.append(strip);
+    }
+    for (const item of entries) {
+      const row = node('div', 'gp-vote-result');
+      const head = node('div', 'gp-vote-head');
+      head.append(nameToken(view, item.entry.member_id), node('strong', '', item.count));
+      const track = node('div', 'gp-result-track');
+      const fill = node('span', 'gp-result-fill');
+      fill.style.width = `${(item.count / scale) * 100}%`;
+      track.append(fill);
+      row.append(head, track);
+      box.append(row);
+    }
+  }
+
+  function closeGalleryPreview(session: TableSession): void {
+    const dialog = session.previewDialog;
+    if (!dialog) return;
+    session.previewDialog = null;
+    if (dialog.open) dialog.close();
+    dialog.remove();
+    const back = session.previewReturnFocus;
+    session.previewReturnFocus = null;
+    if (session === helpers.current && back && back.isConnected) back.focus({ preventScroll: true });
+  }
+
+  return Object.freeze({ resultHeading, voteResults, closeGalleryPreview });
+});

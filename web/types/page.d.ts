@@ -64,6 +64,8 @@ interface GameContext {
   game: CatalogGame | null;
   view: RoomView | null;
   busy: boolean;
+  /** Server clock minus local clock in ms, taken when the page accepted `view`. */
+  offset: number;
   action: (type: ActionType, fields?: Record<string, unknown>, focus?: FocusRecovery | null) => Promise<boolean>;
   captureActionFocus: () => FocusRecovery | null;
   toast: (message: string, options?: ToastOptions) => void;

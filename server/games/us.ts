@@ -1,0 +1,173 @@
+// The round of `us` and `likely`: a card, a secret vote for one member, the shared reveal once
+// everyone has voted (or the host's early finish), the tally, and a point for each voter who
+// picked the company's choice.
+import type { ActionType } from '../../web/types/contracts.ts';
+import { HttpError } from '../http.ts';
+import type { MemberRecord, RoomState } from '../rooms.ts';
+import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
+
+const DEFAULT_MAX_ROUNDS = 3;
+
+const decks: Record<string, string[]> = {
+  us: [
+    'Кто первым уснёт в поезде?',
+    'Кто лучше всех рассказывает истории?',
+    'Кто опоздает даже на собственный праздник?',
+    'Кто выиграет в любой спор?',
+    'Кто первым попробует незнакомое блюдо?',
+    'Кто знает все сплетни компании?',
+  ],
+  likely: [
+    'Кто скорее всего станет знаменитым?',
+    'Кто скорее всего переедет в другую страну?',
+    'Кто скорее всего откроет своё кафе?',
+    'Кто скорее всего забудет паспорт в аэропорту?',
+    'Кто скорее всего напишет книгу?',
+    'Кто скорее всего заведёт десять кошек?',
+  ],
+};
+
+interface UsData {
+  deck: number;
+}
+
+function data(room: RoomState): UsData {
+  const saved = room.engine.us as UsData | undefined;
+  if (saved) return saved;
+  const fresh: UsData = { deck: 0 };
+  room.engine.us = fresh;
+  return fresh;
+}
+
+function players(room: RoomState): MemberRecord[] {
+  return room.members.filter((m) => !m.spectator);
+}
+
+function roundSeconds(ctx: EngineContext): number {
+  const value = ctx.settings.round_seconds;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function maxRounds(ctx: EngineContext): number {
+  const value = ctx.settings.max_rounds;
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return Math.floor(value);
+  return DEFAULT_MAX_ROUNDS;
+}
+
+function counts(room: RoomState): void {
+  room.zavivera.ready_count = room.votes.filter((v) => players(room).some((m) => m.id === v.member_id)).length;
+  room.zavivera.expected_count = players(room).length;
+}
+
+function beginRound(ctx: EngineContext): void {
+  const room = ctx.room;
+  const deck = decks[room.game_id] ?? decks.us;
+  const state = data(room);
+  const seconds = roundSeconds(ctx);
+  room.phase = 'vote';
+  room.phase_name = 'Голосование';
+  room.phase_started_at = ctx.now;
+  room.ends_at = seconds > 0 ? ctx.now + seconds * 1000 : null;
+  room.reveal = false;
+  room.result = '';
+  room.shared_round_action = '';
+  room.prompt = deck[state.deck % deck.length];
+  state.deck += 1;
+  room.votes = [];
+  room.submitted_ids = [];
+  room.vote_targets = players(room).map((m) => m.id);
+  room.zavivera = {};
+  counts(room);
+}
+
+function reveal(ctx: EngineContext): void {
+  const room = ctx.room;
+  const tally = new Map<string, number>();
+  for (const vote of room.votes) {
+    if (vote.target_id) tally.set(vote.target_id, (tally.get(vote.target_id) ?? 0) + 1);
+  }
+  const entries = Array.from(tally, ([member_id, count]) => ({ member_id, count })).sort((a, b) => b.count - a.count);
+  const top = entries[0]?.count ?? 0;
+  const chosen = entries.filter((e) => e.count === top && top > 0).map((e) => e.member_id);
+  const points: Record<string, number> = {};
+  for (const player of players(room)) {
+    const vote = room.votes.find((v) => v.member_id === player.id);
+    const gain = vote?.target_id && chosen.includes(vote.target_id) ? 1 : 0;
+    points[player.id] = gain;
+    player.score += gain;
+  }
+  const names = chosen.map((id) => room.members.find((m) => m.id === id)?.name ?? 'Участник');
+  room.reveal = true;
+  room.shared_round_action = '';
+  room.ends_at = null;
+  room.result = names.length === 0 ? 'Никто не проголосовал' : names.length === 1 ? `Компания выбрала: ${names[0]}` : `Мнения разделились: ${names.join(', ')}`;
+  room.zavivera = { ...room.zavivera, tally: entries, round_points: points, round_summary: room.result };
+}
+
+function finishGame(ctx: EngineContext): void {
+  const room = ctx.room;
+  room.status = 'results';
+  room.finished_at = ctx.now;
+  room.phase = 'results';
+  room.phase_name = 'Итоги';
+  room.phase_started_at = ctx.now;
+  room.ends_at = null;
+  room.reveal = true;
+  room.shared_round_action = '';
+}
+
+export const usEngine: GameEngine = {
+  joinAfter: 'round',
+
+  start(ctx) {
+    data(ctx.room).deck = 0;
+    beginRound(ctx);
+  },
+
+  allowed(ctx, member, isHost) {
+    const room = ctx.room;
+    const out: ActionType[] = [];
+    const voting = room.phase === 'vote' && !room.reveal;
+    if (voting && !member.spectator && room.vote_targets.length > 0) out.push('vote');
+    if (voting && room.shared_round_action === 'reveal' && !member.spectator) out.push('reveal');
+    if (isHost) out.push(voting ? 'finish_round' : 'next');
+    return out;
+  },
+
+  act(ctx, member, type, fields) {
+    const room = ctx.room;
+    if (type === 'vote') {
+      const target = fields.target_id;
+      if (typeof target !== 'string' || !room.vote_targets.includes(target)) {
+        throw new HttpError(422, 'invalid_action', 'Выберите участника из списка.');
+      }
+      room.votes = room.votes.filter((v) => v.member_id !== member.id);
+      room.votes.push({ member_id: member.id, target_id: target });
+      if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+      counts(room);
+      const everyone = players(room).every((p) => room.votes.some((v) => v.member_id === p.id));
+      room.shared_round_action = everyone ? 'reveal' : '';
+      return;
+    }
+    if (type === 'reveal' || type === 'finish_round') return reveal(ctx);
+    if (type === 'next') {
+      const limit = maxRounds(ctx);
+      if (limit > 0 && room.round >= limit) return finishGame(ctx);
+      room.round += 1;
+      room.round_id = ctx.newId('r');
+      beginRound(ctx);
+      return;
+    }
+    throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
+  },
+
+  onDeadline(ctx) {
+    if (ctx.room.status === 'playing' && !ctx.room.reveal) reveal(ctx);
+  },
+
+  clear(room) {
+    delete room.engine.us;
+  },
+};
+
+registerEngine(['us', 'likely'], usEngine);
