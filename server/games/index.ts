@@ -2,5 +2,7 @@
 // list its file here. The generic round plays every game that has none yet.
 import './generic.ts';
 import './us.ts';
+import './alias.ts';
+import './truth.ts';
 
 export { engineFor, type EngineContext, type GameEngine } from './registry.ts';

@@ -12,7 +12,7 @@ async function playing(): Promise<{ host: Device; guest: Device; view: RoomView;
   const room = await host.create(['Аня', 'Боря'], 'mixed');
   const guest = server.device();
   await guest.join(room.code, 'Вика');
-  const check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'alias', freeze: true });
+  const check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'plain', freeze: true });
   await server.hook(`/rooms/${room.code}/act`, { member: 'Аня', type: 'ready_start', start_check_id: check.start_check_id });
   await server.hook(`/rooms/${room.code}/act`, { member: 'Вика', type: 'ready_start', start_check_id: check.start_check_id });
   const view = await host.view(room.code);
@@ -117,7 +117,7 @@ describe('the generic round', () => {
     expect(v.allowed_actions).toEqual(expect.arrayContaining(['lobby', 'launch']));
     v = (await host.action(v, 'lobby')).body;
     expect(v).toMatchObject({ status: 'lobby', round: 0, round_id: '', started_at: '', spectator: false });
-    expect(v.game_id).toBe('alias');
+    expect(v.game_id).toBe('plain');
   });
 
   it('offers the shared reveal to players, not to watchers', async () => {
@@ -145,11 +145,11 @@ describe('the generic round', () => {
   it('saves settings between games and starts the next game with them', async () => {
     const { host, guest, view } = await playing();
     let v = (await host.action(view, 'lobby')).body as RoomView;
-    v = (await host.action(v, 'configure', { game_id: 'alias', settings: { round_seconds: 0, max_rounds: 1 } })).body;
-    expect(v.game_settings.alias).toEqual({ round_seconds: 0, max_rounds: 1 });
-    expect(v.configured_game_settings.alias).toEqual({ round_seconds: 0, max_rounds: 1 });
-    expect((await host.action(v, 'configure', { game_id: 'alias', settings: { round_seconds: { x: 1 } } })).body.code).toBe('invalid_action');
-    v = (await host.action(v, 'launch', { game_id: 'alias' })).body;
+    v = (await host.action(v, 'configure', { game_id: 'plain', settings: { round_seconds: 0, max_rounds: 1 } })).body;
+    expect(v.game_settings.plain).toEqual({ round_seconds: 0, max_rounds: 1 });
+    expect(v.configured_game_settings.plain).toEqual({ round_seconds: 0, max_rounds: 1 });
+    expect((await host.action(v, 'configure', { game_id: 'plain', settings: { round_seconds: { x: 1 } } })).body.code).toBe('invalid_action');
+    v = (await host.action(v, 'launch', { game_id: 'plain' })).body;
     await host.action(v, 'ready_start', { start_check_id: v.start_check!.id });
     await guest.action(await guest.view(v.code), 'ready_start', { start_check_id: v.start_check!.id });
     v = await host.view(v.code);

@@ -29,6 +29,8 @@ export const fixtureCatalog: CatalogGame[] = [
   catalogGame('mafia', { name: 'Мафия', min: 2, max: 20, online_only: true }),
   catalogGame('spy', { name: 'Шпион', min: 3, max: 8 }),
   catalogGame('croc', { name: 'Крокодил' }),
+  // No round engine plays this id, so it always plays the generic round.
+  catalogGame('plain', { name: 'Простая игра' }),
 ];
 
 export class Server {

@@ -17,7 +17,7 @@ async function company(): Promise<{ host: Device; vikaPhone: Device; glebPhone: 
   return { host, vikaPhone, glebPhone, room: await host.view(room.code) };
 }
 
-async function launch(host: Device, room: RoomView, game = 'alias'): Promise<RoomView> {
+async function launch(host: Device, room: RoomView, game = 'plain'): Promise<RoomView> {
   const reply = await host.action(room, 'launch', { game_id: game });
   expect(reply.status).toBe(200);
   return reply.body;
@@ -30,7 +30,7 @@ describe('the ready check', () => {
     expect(v.status).toBe('lobby');
     expect(v.revision).toBe(room.revision + 1);
     const check = v.start_check!;
-    expect(check).toMatchObject({ game_id: 'alias', ready: 0, expected: 4, my_response: 'pending', can_respond: true });
+    expect(check).toMatchObject({ game_id: 'plain', ready: 0, expected: 4, my_response: 'pending', can_respond: true });
     expect(check.players.map((p) => p.state)).toEqual(['pending', 'pending', 'pending', 'pending']);
     const left = Date.parse(check.ends_at) - Date.parse(v.server_time);
     expect(left).toBeGreaterThan(19000);
@@ -52,7 +52,7 @@ describe('the ready check', () => {
     // The answers commute: a phone answering on an older snapshot is not refused.
     await vikaPhone.action(v, 'ready_start', { start_check_id: id }, (await vikaPhone.view(room.code)).me_id);
     const last = (await glebPhone.action(await glebPhone.view(room.code), 'ready_start', { start_check_id: id })).body as RoomView;
-    expect(last).toMatchObject({ status: 'playing', game_id: 'alias', completed_start_check_id: id, start_check: null, start_notice: '', round: 1, phase: 'play' });
+    expect(last).toMatchObject({ status: 'playing', game_id: 'plain', completed_start_check_id: id, start_check: null, start_notice: '', round: 1, phase: 'play' });
     expect(last.round_id).not.toBe('');
     expect(last.members.every((m) => !m.spectator)).toBe(true);
   });
@@ -73,7 +73,7 @@ describe('the ready check', () => {
 
   it('settles at the deadline: enough ready starts, the rest watch', async () => {
     const { host, room } = await company();
-    const check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'alias', endsInMs: 300 });
+    const check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'plain', endsInMs: 300 });
     await host.action(await host.view(room.code), 'ready_start', { start_check_id: check.start_check_id });
     await sleep(700);
     const v = await host.view(room.code);
@@ -84,7 +84,7 @@ describe('the ready check', () => {
 
   it('calls the game off at the deadline with too few ready, and at once when all answered outside the range', async () => {
     const { host, vikaPhone, glebPhone, room } = await company();
-    await server.hook(`/rooms/${room.code}/check`, { game_id: 'alias', endsInMs: 150 });
+    await server.hook(`/rooms/${room.code}/check`, { game_id: 'plain', endsInMs: 150 });
     await sleep(600);
     let v = await host.view(room.code);
     expect(v).toMatchObject({ status: 'lobby', start_check: null, completed_start_check_id: '' });
@@ -139,16 +139,16 @@ describe('the ready check', () => {
 
   it('changes a running game only once the new check completes; a cancel keeps the old one', async () => {
     const { host, vikaPhone, glebPhone, room } = await company();
-    let check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'alias', freeze: true });
+    let check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'plain', freeze: true });
     for (const phone of [host, vikaPhone, glebPhone]) await phone.action(await phone.view(room.code), 'ready_start', { start_check_id: check.start_check_id });
     let v = await host.view(room.code);
     v = (await host.action(v, 'next')).body;
     expect(v.round).toBe(2);
     v = (await host.action(v, 'launch', { game_id: 'spy' })).body;
-    expect(v).toMatchObject({ status: 'playing', game_id: 'alias', round: 2 });
+    expect(v).toMatchObject({ status: 'playing', game_id: 'plain', round: 2 });
     expect(v.allowed_actions).not.toContain('next');
     v = (await host.action(v, 'lobby', { start_check_id: v.start_check!.id })).body;
-    expect(v).toMatchObject({ status: 'playing', game_id: 'alias', round: 2, start_check: null });
+    expect(v).toMatchObject({ status: 'playing', game_id: 'plain', round: 2, start_check: null });
     check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'spy', freeze: true });
     for (const phone of [host, vikaPhone, glebPhone]) await phone.action(await phone.view(room.code), 'ready_start', { start_check_id: check.start_check_id });
     v = await host.view(room.code);
@@ -171,7 +171,7 @@ describe('the ready check', () => {
 
   it('closes the answers once the deadline passed on a frozen check', async () => {
     const { host, room } = await company();
-    await server.hook(`/rooms/${room.code}/check`, { game_id: 'alias', endsInMs: 100, freeze: true });
+    await server.hook(`/rooms/${room.code}/check`, { game_id: 'plain', endsInMs: 100, freeze: true });
     await sleep(200);
     const v = await host.view(room.code);
     expect(v.start_check).toMatchObject({ can_respond: false, my_response: 'pending' });

@@ -1,0 +1,32 @@
+// Dealing from the small decks: the packs and difficulty the room chose narrow a deck, and a
+// card is drawn at random among those not yet played in this game.
+
+export type Difficulty = 'easy' | 'medium' | 'hard';
+
+/** The first of the candidate lists that holds anything; the last one is the whole deck. */
+export function firstNonEmpty<T>(...lists: T[][]): T[] {
+  return lists.find((list) => list.length > 0) ?? [];
+}
+
+/** The chosen pack ids of the settings, or null when the settings name none. */
+export function packsOf(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const ids = value.filter((v): v is string => typeof v === 'string');
+  return ids.length > 0 ? ids : null;
+}
+
+/** A difficulty the decks know, or null for "any". */
+export function difficultyOf(value: unknown): Difficulty | null {
+  return value === 'easy' || value === 'medium' || value === 'hard' ? value : null;
+}
+
+/**
+ * A random card of the pool, avoiding the cards already played and the one on the table.
+ * When every card has been played the pool starts over, but the current card is still avoided.
+ */
+export function pick(pool: string[], used: string[], current = ''): string {
+  const fresh = pool.filter((card) => !used.includes(card) && card !== current);
+  const choices = fresh.length > 0 ? fresh : pool.filter((card) => card !== current);
+  const from = choices.length > 0 ? choices : pool;
+  return from[Math.floor(Math.random() * from.length)] ?? '';
+}

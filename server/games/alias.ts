@@ -1,0 +1,322 @@
+// The turn of the word games `alias`, `taboo` and `croc`. One member explains (or shows) the
+// cards; only that member's view carries the card, from the `ready` phase on. Opening the card
+// starts the clock; each hit, skip or fault deals the next card. Once the time is up only the
+// end of the turn is left, which the explainer or the host sends. `next` then hands the turn on.
+//
+// Teams or the free format are fixed when the game starts: the stored team format, else teams
+// from four members on (never for `croc`). In the free format `alias` and `taboo` share one
+// score; `croc` is everyone for themselves, and whoever guesses shows next. A `croc` turn ends
+// with its first guessed card.
+import type { ActionType } from '../../web/types/contracts.ts';
+import { difficultyOf, packsOf, pick } from '../decks/deal.ts';
+import { tabooPool } from '../decks/taboo.ts';
+import { aliasWords, crocWords, wordPool } from '../decks/words.ts';
+import { HttpError } from '../http.ts';
+import type { MemberRecord, RoomState } from '../rooms.ts';
+import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
+import { deadline, finishGame, inTime, maxRounds, nameOf, players } from './turns.ts';
+
+interface Team {
+  name: string;
+  member_ids: string[];
+  /** Index in member_ids of the team's next explainer. */
+  next: number;
+}
+
+interface WordData {
+  /** The teams of this game; empty in the free format. */
+  teams: Team[];
+  /** By team; one common score in cooperative play; none when everyone plays for themselves. */
+  scores: number[];
+  /** The explaining team in team play, else the explainer's seat among the players. */
+  turn: number;
+  /** Turns finished in this game. */
+  turns: number;
+  word: { guessed: number; skipped: number; faults: number };
+  /** This turn's gain by team. */
+  gains: number[];
+  /** Solo `croc`: this turn's points by member. */
+  points: Record<string, number>;
+  /** Solo `croc`: who guessed this turn's card; they show next. */
+  guesser: string;
+  /** Cards dealt in this game, so that none comes back before the deck is through. */
+  used: string[];
+}
+
+const liveName: Record<string, string> = { alias: 'Объясняем', taboo: 'Объясняем', croc: 'Показываем' };
+
+function data(room: RoomState): WordData | undefined {
+  return room.engine.words as WordData | undefined;
+}
+
+/** The stored team format, else the default: teams from four members on, never for `croc`. */
+function formatOf(room: RoomState): 'teams' | 'free' {
+  const stored = room.team_setup.modes[room.game_id];
+  if (stored === 'teams' || stored === 'free') return stored;
+  return room.game_id !== 'croc' && room.members.length >= 4 ? 'teams' : 'free';
+}
+
+/**
+ * The teams of a game that starts now, from the stored line-ups: watchers are left out and a
+ * player in no team joins the smallest one. When that leaves fewer than two teams of two, the
+ * players are split into two teams in the company's order; with fewer than four players the
+ * game is played in the free format.
+ */
+function formTeams(room: RoomState): Team[] {
+  if (formatOf(room) !== 'teams') return [];
+  const ids = players(room).map((m) => m.id);
+  if (ids.length < 4) return [];
+  const teams: Team[] = room.team_setup.groups
+    .map((g, i) => ({ name: g.name.trim() || `Команда ${i + 1}`, member_ids: g.member_ids.filter((id) => ids.includes(id)), next: 0 }))
+    .filter((t) => t.member_ids.length > 0);
+  for (const id of ids) {
+    if (teams.length === 0 || teams.some((t) => t.member_ids.includes(id))) continue;
+    const smallest = teams.reduce((a, b) => (b.member_ids.length < a.member_ids.length ? b : a));
+    smallest.member_ids.push(id);
+  }
+  if (teams.length >= 2 && teams.every((t) => t.member_ids.length >= 2)) return teams;
+  return [0, 1].map((i) => ({ name: `Команда ${i + 1}`, member_ids: ids.filter((_, k) => k % 2 === i), next: 0 }));
+}
+
+const cooperative = (room: RoomState, d: WordData) => d.teams.length === 0 && room.game_id !== 'croc';
+const solo = (room: RoomState, d: WordData) => d.teams.length === 0 && room.game_id === 'croc';
+
+/** Who explains the next turn, and for which team (-1 in the free format). */
+function upcoming(room: RoomState, d: WordData): { id: string; team: number; seat: number } {
+  if (d.teams.length > 0) {
+    const team = (d.turn + 1) % d.teams.length;
+    const t = d.teams[team];
+    return { id: t.member_ids[t.next % t.member_ids.length], team, seat: -1 };
+  }
+  const seats = players(room);
+  const guesser = solo(room, d) ? seats.findIndex((m) => m.id === d.guesser) : -1;
+  const seat = guesser >= 0 ? guesser : (d.turn + 1) % seats.length;
+  return { id: seats[seat]?.id ?? '', team: -1, seat };
+}
+
+function dealCard(ctx: EngineContext, d: WordData, current = ''): string {
+  const packs = packsOf(ctx.settings.categories);
+  const game = ctx.room.game_id;
+  const pool = game === 'taboo' ? tabooPool(packs)
+    : wordPool(game === 'croc' ? crocWords : aliasWords, packs, difficultyOf(ctx.settings.difficulty));
+  const card = pick(pool, d.used, current);
+  if (!d.used.includes(card)) d.used.push(card);
+  return card;
+}
+
+/** The round data every view reads, rebuilt after each change. */
+function publish(room: RoomState, d: WordData): void {
+  const together = cooperative(room, d);
+  room.zavivera = {
+    team_mode: d.teams.length > 0,
+    cooperative: together,
+    team_names: d.teams.length > 0 ? d.teams.map((t) => t.name) : together ? ['Общий счёт'] : [],
+    team_scores: [...d.scores],
+    teams: d.teams.length > 0
+      ? d.teams.flatMap((t, team) => t.member_ids.map((member_id) => ({ member_id, team })))
+      : together ? players(room).map((m) => ({ member_id: m.id, team: 0 })) : [],
+    word: { ...d.word },
+    next_actor_id: upcoming(room, d).id,
+    ...(room.reveal ? { team_points: [...d.gains], round_summary: room.result } : {}),
+    ...(room.reveal && solo(room, d) ? { round_points: { ...d.points } } : {}),
+  };
+}
+
+function beginTurn(ctx: EngineContext, d: WordData): void {
+  const room = ctx.room;
+  const next = upcoming(room, d);
+  if (d.teams.length > 0) {
+    d.turn = next.team;
+    d.teams[next.team].next += 1;
+  } else {
+    d.turn = next.seat;
+  }
+  d.word = { guessed: 0, skipped: 0, faults: 0 };
+  d.gains = d.scores.map(() => 0);
+  d.points = Object.fromEntries(players(room).map((m) => [m.id, 0]));
+  d.guesser = '';
+  room.active_id = next.id;
+  room.phase = 'ready';
+  room.phase_name = 'Подготовка';
+  room.phase_started_at = ctx.now;
+  room.ends_at = null;
+  room.reveal = false;
+  room.result = '';
+  room.prompt = '';
+  room.shared_round_action = '';
+  // The explainer holds the card from the start; the phone shows it only once opened.
+  room.secrets = next.id ? { [next.id]: dealCard(ctx, d) } : {};
+  publish(room, d);
+}
+
+/** What the audience is told while the card is open. */
+function audiencePrompt(room: RoomState, d: WordData): string {
+  const team = d.teams[d.turn];
+  if (room.game_id === 'croc') {
+    return team ? `Угадывает команда «${team.name}». Показывают без слов.` : 'Угадывайте вслух: кто угадает первым, покажет следующим.';
+  }
+  const watch = room.game_id === 'taboo' ? ' Следите за запретными словами.' : '';
+  return team ? `Угадывает команда «${team.name}».${watch}` : `Угадывайте все вместе.${watch}`;
+}
+
+/** Points of this turn: to the explaining team, to the common score, or to one member. */
+function award(room: RoomState, d: WordData, delta: number, memberId = room.active_id): void {
+  if (solo(room, d)) {
+    const member = room.members.find((m) => m.id === memberId);
+    if (member) member.score += delta;
+    d.points[memberId] = (d.points[memberId] ?? 0) + delta;
+    return;
+  }
+  const team = d.teams.length > 0 ? d.turn : 0;
+  d.scores[team] += delta;
+  d.gains[team] += delta;
+}
+
+function endTurn(room: RoomState, d: WordData): void {
+  const { guessed, skipped, faults } = d.word;
+  d.turns += 1;
+  room.phase = 'turn_end';
+  room.phase_name = 'Итоги хода';
+  room.ends_at = null;
+  room.reveal = true;
+  room.secrets = {};
+  room.prompt = '';
+  room.result = d.guesser
+    ? `Угадано слово. Первым угадал: ${nameOf(room, d.guesser)}.`
+    : `${nameOf(room, room.active_id)}: угадано ${guessed}, пропущено ${skipped}${faults ? `, нарушений ${faults}` : ''}.`;
+  publish(room, d);
+}
+
+function finalResult(room: RoomState, d: WordData): string {
+  if (cooperative(room, d)) return `Игра завершена. Общий счёт: ${d.scores[0] ?? 0}.`;
+  if (d.teams.length > 0) {
+    const top = Math.max(...d.scores);
+    const leaders = d.teams.filter((_, i) => d.scores[i] === top);
+    return leaders.length === 1 ? `Победила команда «${leaders[0].name}».` : 'Игра завершена вничью.';
+  }
+  const seats = players(room);
+  const top = Math.max(...seats.map((m) => m.score));
+  const leaders = seats.filter((m) => m.score === top).map((m) => m.name);
+  return leaders.length === 1 ? `Больше всех очков: ${leaders[0]}.` : `Больше всех очков: ${leaders.join(', ')}.`;
+}
+
+/** Solo `croc`: the member named as the first to guess, or the only one who could have. */
+function guesserOf(room: RoomState, target: unknown): MemberRecord {
+  const candidates = players(room).filter((m) => m.id !== room.active_id && m.alive !== false);
+  if (target === undefined || target === null || target === '') {
+    if (candidates.length === 1) return candidates[0];
+    throw new HttpError(422, 'invalid_action', 'Выберите, кто угадал первым.');
+  }
+  const found = candidates.find((m) => m.id === target);
+  if (!found) throw new HttpError(422, 'invalid_action', 'Угадать может только другой игрок этой партии.');
+  return found;
+}
+
+export const wordEngine: GameEngine = {
+  joinAfter: 'game',
+
+  start(ctx) {
+    const room = ctx.room;
+    const teams = formTeams(room);
+    const d: WordData = {
+      teams,
+      scores: teams.length > 0 ? teams.map(() => 0) : room.game_id === 'croc' ? [] : [0],
+      // The first turn goes to the first team, or the first seat.
+      turn: teams.length > 0 ? teams.length - 1 : players(room).length - 1,
+      turns: 0,
+      word: { guessed: 0, skipped: 0, faults: 0 },
+      gains: [],
+      points: {},
+      guesser: '',
+      used: [],
+    };
+    room.engine.words = d;
+    beginTurn(ctx, d);
+  },
+
+  allowed(ctx, member, isHost) {
+    const room = ctx.room;
+    const out: ActionType[] = [];
+    if (!data(room)) return out;
+    const explainer = member.id === room.active_id && !member.spectator;
+    if (room.reveal) {
+      // The one who played may hand the turn on as well as the host.
+      if (isHost || explainer) out.push('next');
+      return out;
+    }
+    if (explainer && room.phase === 'ready') out.push('word_start');
+    if (explainer && room.phase === 'play') {
+      if (inTime(ctx)) {
+        out.push('word_hit', 'word_skip');
+        if (room.game_id === 'taboo') out.push('word_fault');
+      }
+      out.push('finish_round');
+    }
+    if (isHost && !out.includes('finish_round')) out.push('finish_round');
+    return out;
+  },
+
+  act(ctx, member, type, fields) {
+    const room = ctx.room;
+    const d = data(room);
+    if (!d) throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
+    switch (type) {
+      case 'word_start':
+        room.phase = 'play';
+        room.phase_name = liveName[room.game_id] ?? 'Ход игры';
+        room.phase_started_at = ctx.now;
+        room.ends_at = deadline(ctx);
+        room.prompt = audiencePrompt(room, d);
+        return publish(room, d);
+      case 'word_hit':
+        d.word.guessed += 1;
+        if (room.game_id === 'croc') {
+          if (solo(room, d)) {
+            const guesser = guesserOf(room, fields.target_id);
+            d.guesser = guesser.id;
+            award(room, d, 1, guesser.id);
+          } else {
+            award(room, d, 1);
+          }
+          return endTurn(room, d);
+        }
+        award(room, d, 1);
+        break;
+      case 'word_skip':
+        d.word.skipped += 1;
+        if (ctx.settings.skip_penalty === true) award(room, d, -1);
+        break;
+      case 'word_fault':
+        d.word.faults += 1;
+        award(room, d, -1);
+        break;
+      case 'finish_round':
+        return endTurn(room, d);
+      case 'next': {
+        const limit = maxRounds(ctx);
+        // A round is one turn of every team, or of every player in the free format.
+        const circle = d.teams.length > 0 ? d.teams.length : players(room).length;
+        if (limit > 0 && d.turns >= limit * circle) return finishGame(ctx, finalResult(room, d));
+        room.round += 1;
+        room.round_id = ctx.newId('r');
+        return beginTurn(ctx, d);
+      }
+      default:
+        throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
+    }
+    // A hit, skip or fault: the next card.
+    room.secrets = { [room.active_id]: dealCard(ctx, d, room.secrets[room.active_id]) };
+    publish(room, d);
+  },
+
+  onDeadline(ctx) {
+    const d = data(ctx.room);
+    if (d && ctx.room.status === 'playing' && ctx.room.phase === 'play' && !ctx.room.reveal) endTurn(ctx.room, d);
+  },
+
+  clear(room) {
+    delete room.engine.words;
+  },
+};
+
+registerEngine(['alias', 'taboo', 'croc'], wordEngine);

@@ -1,0 +1,53 @@
+// What the turn games (`alias`, `taboo`, `croc`, `truth`) share: who plays, the turn's clock,
+// and the end of the game.
+import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { EngineContext } from './registry.ts';
+
+/** The members who play this game: everyone who is not watching, in the company's order. */
+export function players(room: RoomState): MemberRecord[] {
+  return room.members.filter((m) => !m.spectator);
+}
+
+function wholeSetting(ctx: EngineContext, key: string): number {
+  const value = ctx.settings[key];
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/** Seconds of a turn; 0 means the turn has no time limit. */
+export function roundSeconds(ctx: EngineContext): number {
+  return wholeSetting(ctx, 'round_seconds');
+}
+
+/** How many times every team (or player) takes a turn; 0 means the host ends the game. */
+export function maxRounds(ctx: EngineContext): number {
+  return wholeSetting(ctx, 'max_rounds');
+}
+
+/** A deadline for a clock that starts now, or none for an untimed turn. */
+export function deadline(ctx: EngineContext): number | null {
+  const seconds = roundSeconds(ctx);
+  return seconds > 0 ? ctx.now + seconds * 1000 : null;
+}
+
+/** The turn's time has not run out (an untimed turn never runs out). */
+export function inTime(ctx: EngineContext): boolean {
+  return ctx.room.ends_at === null || ctx.now < ctx.room.ends_at;
+}
+
+export function nameOf(room: RoomState, id: string): string {
+  return room.members.find((m) => m.id === id)?.name ?? 'Участник';
+}
+
+export function finishGame(ctx: EngineContext, result: string): void {
+  const room = ctx.room;
+  room.status = 'results';
+  room.finished_at = ctx.now;
+  room.phase = 'results';
+  room.phase_name = 'Итоги';
+  room.phase_started_at = ctx.now;
+  room.ends_at = null;
+  room.reveal = true;
+  room.result = result;
+  room.shared_round_action = '';
+  room.secrets = {};
+}
