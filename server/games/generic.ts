@@ -1,11 +1,28 @@
 // The generic round: enough to play any game through its rounds to the results. The host
 // moves it on; the deadline only closes the round's inputs on the page (the server does not
-// advance by itself unless a test turns auto-advance on).
+// advance by itself unless a test turns auto-advance on). Turn games pass the turn round by
+// round; a live ("voice") round is turned card by card by the host; card games let the host
+// replace the card.
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
+import type { MemberRecord, RoomState } from '../rooms.ts';
 import { registerFallback, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
+
+/** Games played turn by turn: one member is active each round. */
+const TURN_GAMES = new Set(['alias', 'taboo', 'croc', 'truth', 'three', 'sell']);
+/** Games whose card the host may replace without revealing the answers. */
+const CARD_GAMES = new Set(['never', 'ten']);
+
+const cards = [
+  'Расскажите о самом смешном случае в дороге.',
+  'Что бы вы взяли с собой на необитаемый остров?',
+  'Какой талант вы хотели бы получить за один вечер?',
+  'Лучший совет, который вам давали.',
+  'Куда бы вы поехали прямо сейчас?',
+  'Что вас всегда поднимает настроение?',
+];
 
 function roundSeconds(ctx: EngineContext): number {
   const value = ctx.settings.round_seconds;
@@ -19,18 +36,57 @@ function maxRounds(ctx: EngineContext): number {
   return DEFAULT_MAX_ROUNDS;
 }
 
+function players(room: RoomState): MemberRecord[] {
+  return room.members.filter((m) => !m.spectator);
+}
+
+/** The round is played aloud when the game's settings say so. */
+export function voiceMode(ctx: EngineContext): boolean {
+  return ctx.settings.response_mode === 'voice';
+}
+
+interface GenericData {
+  card: number;
+}
+
+function data(room: RoomState): GenericData {
+  const saved = room.engine.generic as GenericData | undefined;
+  if (saved) return saved;
+  const fresh: GenericData = { card: 0 };
+  room.engine.generic = fresh;
+  return fresh;
+}
+
+function nextCard(room: RoomState): string {
+  const state = data(room);
+  const card = cards[state.card % cards.length];
+  state.card += 1;
+  return card;
+}
+
 function beginRound(ctx: EngineContext): void {
   const room = ctx.room;
   const seconds = roundSeconds(ctx);
+  const voice = voiceMode(ctx);
   room.phase = 'play';
   room.phase_name = 'Раунд идёт';
   room.phase_started_at = ctx.now;
-  room.ends_at = seconds > 0 ? ctx.now + seconds * 1000 : null;
+  room.ends_at = seconds > 0 && !voice ? ctx.now + seconds * 1000 : null;
   room.reveal = false;
   room.result = '';
   room.shared_round_action = '';
   room.votes = [];
   room.submitted_ids = [];
+  room.zavivera = {};
+  if (typeof ctx.settings.response_mode === 'string') room.zavivera.response_mode = ctx.settings.response_mode;
+  if (voice || CARD_GAMES.has(room.game_id)) room.prompt = nextCard(room);
+  if (TURN_GAMES.has(room.game_id)) {
+    const list = players(room);
+    if (list.length > 0) {
+      room.active_id = list[(room.round - 1) % list.length].id;
+      room.zavivera.next_actor_id = list[room.round % list.length].id;
+    }
+  }
 }
 
 function finishRound(ctx: EngineContext): void {
@@ -39,18 +95,42 @@ function finishRound(ctx: EngineContext): void {
   ctx.room.shared_round_action = '';
 }
 
+/** Ends the game after the last round, else starts the next one. */
+function advance(ctx: EngineContext): void {
+  const room = ctx.room;
+  const limit = maxRounds(ctx);
+  if (limit > 0 && room.round >= limit) {
+    room.status = 'results';
+    room.finished_at = ctx.now;
+    room.phase = 'results';
+    room.phase_name = 'Итоги';
+    room.phase_started_at = ctx.now;
+    room.ends_at = null;
+    room.reveal = true;
+    room.result = 'Игра завершена';
+    room.shared_round_action = '';
+    return;
+  }
+  room.round += 1;
+  room.round_id = ctx.newId('r');
+  beginRound(ctx);
+}
+
 export const genericEngine: GameEngine = {
   joinAfter: 'game',
 
   start(ctx) {
+    data(ctx.room).card = 0;
     beginRound(ctx);
   },
 
   allowed(ctx, member, isHost) {
     const out: ActionType[] = [];
+    if (voiceMode(ctx)) return isHost ? ['next_prompt'] : [];
     if (isHost) {
       out.push('next');
       if (!ctx.room.reveal) out.push('finish_round');
+      if (!ctx.room.reveal && CARD_GAMES.has(ctx.room.game_id)) out.push('skip_prompt');
     }
     if (ctx.room.shared_round_action === 'reveal' && !member.spectator) out.push('reveal');
     return out;
@@ -59,21 +139,9 @@ export const genericEngine: GameEngine = {
   act(ctx, _member, type) {
     const room = ctx.room;
     if (type === 'finish_round' || type === 'reveal') return finishRound(ctx);
-    if (type === 'next') {
-      const limit = maxRounds(ctx);
-      if (limit > 0 && room.round >= limit) {
-        room.status = 'results';
-        room.finished_at = ctx.now;
-        room.phase = 'results';
-        room.phase_name = 'Итоги';
-        room.phase_started_at = ctx.now;
-        room.ends_at = null;
-        room.reveal = true;
-        room.result = 'Игра завершена';
-        room.shared_round_action = '';
-        return;
-      }
-      room.round += 1;
+    if (type === 'next' || type === 'next_prompt') return advance(ctx);
+    if (type === 'skip_prompt') {
+      // A new card is a new round of the same number: the answers go unrevealed.
       room.round_id = ctx.newId('r');
       beginRound(ctx);
       return;
@@ -82,7 +150,11 @@ export const genericEngine: GameEngine = {
   },
 
   onDeadline(ctx) {
-    if (ctx.room.status === 'playing' && !ctx.room.reveal) finishRound(ctx);
+    if (ctx.room.status === 'playing' && !ctx.room.reveal && !voiceMode(ctx)) finishRound(ctx);
+  },
+
+  clear(room) {
+    delete room.engine.generic;
   },
 };
 

@@ -4,6 +4,7 @@
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
+import { voiceMode } from './generic.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -64,10 +65,11 @@ function beginRound(ctx: EngineContext): void {
   const deck = decks[room.game_id] ?? decks.us;
   const state = data(room);
   const seconds = roundSeconds(ctx);
+  const voice = voiceMode(ctx);
   room.phase = 'vote';
-  room.phase_name = 'Голосование';
+  room.phase_name = voice ? 'Обсуждаем вслух' : 'Голосование';
   room.phase_started_at = ctx.now;
-  room.ends_at = seconds > 0 ? ctx.now + seconds * 1000 : null;
+  room.ends_at = seconds > 0 && !voice ? ctx.now + seconds * 1000 : null;
   room.reveal = false;
   room.result = '';
   room.shared_round_action = '';
@@ -75,9 +77,9 @@ function beginRound(ctx: EngineContext): void {
   state.deck += 1;
   room.votes = [];
   room.submitted_ids = [];
-  room.vote_targets = players(room).map((m) => m.id);
-  room.zavivera = {};
-  counts(room);
+  room.vote_targets = voice ? [] : players(room).map((m) => m.id);
+  room.zavivera = typeof ctx.settings.response_mode === 'string' ? { response_mode: ctx.settings.response_mode } : {};
+  if (!voice) counts(room);
 }
 
 function reveal(ctx: EngineContext): void {
@@ -101,7 +103,7 @@ function reveal(ctx: EngineContext): void {
   room.shared_round_action = '';
   room.ends_at = null;
   room.result = names.length === 0 ? 'Никто не проголосовал' : names.length === 1 ? `Компания выбрала: ${names[0]}` : `Мнения разделились: ${names.join(', ')}`;
-  room.zavivera = { ...room.zavivera, tally: entries, round_points: points, round_summary: room.result };
+  room.zavivera = { ...room.zavivera, tally: entries, round_points: points, round_summary: room.result, suggestions: ['never', 'ten'] };
 }
 
 function finishGame(ctx: EngineContext): void {
@@ -127,10 +129,12 @@ export const usEngine: GameEngine = {
   allowed(ctx, member, isHost) {
     const room = ctx.room;
     const out: ActionType[] = [];
+    if (voiceMode(ctx)) return isHost ? ['next_prompt'] : [];
     const voting = room.phase === 'vote' && !room.reveal;
     if (voting && !member.spectator && room.vote_targets.length > 0) out.push('vote');
     if (voting && room.shared_round_action === 'reveal' && !member.spectator) out.push('reveal');
     if (isHost) out.push(voting ? 'finish_round' : 'next');
+    if (isHost && voting) out.push('skip_prompt');
     return out;
   },
 
@@ -150,7 +154,13 @@ export const usEngine: GameEngine = {
       return;
     }
     if (type === 'reveal' || type === 'finish_round') return reveal(ctx);
-    if (type === 'next') {
+    if (type === 'skip_prompt') {
+      // Another card for the same round number: the answers given so far are dropped unrevealed.
+      room.round_id = ctx.newId('r');
+      beginRound(ctx);
+      return;
+    }
+    if (type === 'next' || type === 'next_prompt') {
       const limit = maxRounds(ctx);
       if (limit > 0 && room.round >= limit) return finishGame(ctx);
       room.round += 1;
@@ -162,7 +172,7 @@ export const usEngine: GameEngine = {
   },
 
   onDeadline(ctx) {
-    if (ctx.room.status === 'playing' && !ctx.room.reveal) reveal(ctx);
+    if (ctx.room.status === 'playing' && !ctx.room.reveal && !voiceMode(ctx)) reveal(ctx);
   },
 
   clear(room) {

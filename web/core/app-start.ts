@@ -87,23 +87,214 @@ function updateNavigation(): void {
 // Each binder owns one group of the page's static controls. The groups not listed with a
 // body yet are bound by the issues that build their screens.
 
-function bindCompanyEvents(): void {
-  const saves = $('local-saves');
-  if (saves && !localMode) saves.hidden = true;
+/** A plain click: main button, no modifier key, not handled by another listener. */
+function plainClick(event: MouseEvent): boolean {
+  return !event.defaultPrevented && event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
 }
 
-function bindGameEvents(): void {}
+function bindCompanyEvents(): void {
+  // Without a company every way to the form opens the setup dialog over the page.
+  document.addEventListener('click', (event) => {
+    if (!plainClick(event) || state.view) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!(link instanceof HTMLAnchorElement) || link.target && link.target !== '_self') return;
+    let address: URL;
+    try {
+      address = new URL(link.href, location.href);
+    } catch {
+      return;
+    }
+    if (address.origin !== location.origin || address.pathname !== '/games' || address.hash !== '#company-setup') return;
+    event.preventDefault();
+    const play = address.searchParams.get('play') || (state.route === 'game' ? state.pageGame : '');
+    openCompanySetup(play, link);
+  });
+  const block = $<HTMLDetailsElement>('company-setup');
+  block?.querySelector(':scope > summary')?.addEventListener('click', (event) => {
+    if (state.view || companySetupOpen()) return;
+    event.preventDefault();
+    openCompanySetup(new URLSearchParams(location.search).get('play') || '', event.currentTarget as Element);
+  });
+
+  const saves = $<HTMLDetailsElement>('local-saves');
+  if (saves) saves.hidden = !localMode;
+  $('local-new')?.addEventListener('click', toggleLocalCreating);
+  saves?.addEventListener('toggle', () => {
+    if (saves.open && localMode) void loadLocalSaves();
+  });
+  $('local-saves-retry')?.addEventListener('click', () => void loadLocalSaves());
+  const removal = $<HTMLDialogElement>('local-save-delete-dialog');
+  $('local-save-delete-cancel')?.addEventListener('click', () => removal?.close());
+  $('local-save-delete-confirm')?.addEventListener('click', () => void confirmLocalSaveRemoval());
+  removal?.addEventListener('cancel', (event) => {
+    if (localSaves.busy) event.preventDefault();
+  });
+  removal?.addEventListener('close', () => {
+    const back = localSaves.returnFocus;
+    localSaves.returnFocus = null;
+    localSaves.removal = null;
+    const target = back && back.isConnected ? back : saves?.querySelector<HTMLElement>('summary');
+    target?.focus({ preventScroll: true });
+  });
+}
+
+function scrollBehavior(): ScrollBehavior {
+  return prefersReducedMotion() ? 'instant' as ScrollBehavior : 'smooth';
+}
+
+/** Escape does nothing on this dialog while an action is in flight. */
+function holdDialogWhileBusy(id: string): void {
+  const box = $<HTMLDialogElement>(id);
+  if (!box) return;
+  box.addEventListener('cancel', (event) => {
+    if (state.busy) event.preventDefault();
+  });
+  // Chromium lets a second Escape through a refused cancel, and the pressed button, disabled
+  // while busy, leaves the focus outside the dialog: the key is refused page-wide.
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && state.busy && box.open) event.preventDefault();
+  }, true);
+}
+
+function bindGameEvents(): void {
+  $('prepare-add')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    $('room-add-name')?.focus({ preventScroll: true });
+    $('room-add-form')?.scrollIntoView({ block: 'center', behavior: scrollBehavior() });
+  });
+  $('prepare-invite')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    const invite = $('room-invite');
+    invite?.focus({ preventScroll: true });
+    invite?.scrollIntoView({ block: 'center', behavior: scrollBehavior() });
+  });
+
+  for (const id of ['game-change', 'room-change-game']) $(id)?.addEventListener('click', () => changeGame());
+  $('room-finish-game')?.addEventListener('click', () => requestGameFinish());
+  $('finish-game-confirm')?.addEventListener('click', () => void confirmGameFinish());
+  $('finish-game-cancel')?.addEventListener('click', () => resumeCurrentGame());
+  holdDialogWhileBusy('finish-game-dialog');
+  $('finish-game-dialog')?.addEventListener('close', finishDialogClosed);
+
+  const menu = $<HTMLDetailsElement>('game-menu');
+  const menuDialog = $<HTMLDialogElement>('team-menu-dialog');
+  const switchButton = $('game-player-switch');
+  switchButton?.addEventListener('click', () => openTeamMenu(switchButton));
+  const summary = menu?.querySelector('summary');
+  summary?.addEventListener('click', (event) => {
+    event.preventDefault();
+    openTeamMenu(summary);
+  });
+  $('close-team-menu')?.addEventListener('click', () => closeTeamMenu());
+  menu?.addEventListener('toggle', () => {
+    if (!menu.open) closeTeamMenu(false);
+  });
+  menuDialog?.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeTeamMenu();
+  });
+  menuDialog?.addEventListener('close', () => closeTeamMenu(false));
+  menuDialog?.addEventListener('click', (event) => {
+    if (event.target !== menuDialog) return;
+    const box = menuDialog.getBoundingClientRect();
+    const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+    if (!inside) closeTeamMenu();
+  });
+
+  $('toggle-rules')?.addEventListener('click', () => {
+    const panel = $('game-page-content')?.querySelector<HTMLElement>('.rules-panel');
+    if (!panel) return;
+    $('game-page')?.classList.add('show-rules');
+    if (panel instanceof HTMLDetailsElement) panel.open = true;
+    closeTeamMenu(false);
+    panel.scrollIntoView({ block: 'start', behavior: scrollBehavior() });
+  });
+}
 
 function bindEntryEvents(): void {
+  const code = $<HTMLInputElement>('room-input');
+  code?.addEventListener('input', () => {
+    if (state.previewTimer !== null) clearTimeout(state.previewTimer);
+    state.previewTimer = window.setTimeout(() => {
+      state.previewTimer = null;
+      void loadJoinPreview();
+    }, 350);
+    const cleaned = code.value.toUpperCase().replace(/[^A-HJ-NP-Z2-9]/g, '');
+    if (cleaned !== code.value) code.value = cleaned;
+    const error = $('entry-error');
+    if (error) error.textContent = '';
+  });
+  void loadJoinPreview();
+  $('entry-form')?.addEventListener('submit', (event) => void joinCompany(event));
+
+  document.addEventListener('keydown', (event) => {
+    if (!state.switching) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      confirmProfile(true);
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      const onConfirm = document.activeElement === $('pass-confirm');
+      $(onConfirm ? 'pass-cancel' : 'pass-confirm')?.focus();
+    }
+  });
+
   for (const button of document.querySelectorAll<HTMLElement>('[data-mode]')) {
     button.addEventListener('click', () => {
       const mode = button.dataset.mode as RoomMode;
       setMode(mode === 'group' && state.mode === 'mixed' ? 'mixed' : mode);
     });
   }
+  const field = $<HTMLInputElement>('setup-name');
+  const add = $('add-name');
+  // The on-screen keyboard stays open between names.
+  add?.addEventListener('pointerdown', (event) => {
+    if (document.activeElement === field) event.preventDefault();
+  });
+  add?.addEventListener('click', () => addName());
+  field?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    if (state.mode === 'group') void createCompany();
+    else addName();
+  });
+  field?.addEventListener('input', () => {
+    setupError('');
+    renderSetupSummary();
+  });
+  $<HTMLInputElement>('setup-shared')?.addEventListener('change', (event) => {
+    setMode((event.currentTarget as HTMLInputElement).checked ? 'mixed' : 'group');
+  });
+  $('setup-cancel-edit')?.addEventListener('click', () => {
+    state.setupEditing = null;
+    if (field) field.value = '';
+    setupError('');
+    renderNames();
+    field?.focus();
+  });
+  $('setup-choose-game')?.addEventListener('click', chooseCompanyGame);
+  $('setup-copy-code')?.addEventListener('click', () => {
+    if (state.view) void copyText(state.view.code, 'Код скопирован');
+  });
+  $('setup-qr')?.addEventListener('click', () => openRoomQR());
+  $('setup-share')?.addEventListener('click', () => $('share-room')?.click());
+  $('setup-form')?.addEventListener('submit', (event) => void createCompany(event));
 }
 
 function bindCatalogEvents(): void {
+  window.addEventListener('pagehide', rememberCatalog);
+  const search = $<HTMLInputElement>('game-search');
+  search?.addEventListener('input', () => {
+    state.query = search.value.trim().toLocaleLowerCase('ru');
+    renderCatalog();
+  });
+  $('filters')?.addEventListener('click', (event) => {
+    const chip = (event.target as Element | null)?.closest?.<HTMLElement>('[data-filter]');
+    if (!chip) return;
+    state.category = chip.dataset.filter || 'all';
+    renderCatalog();
+  });
+  $('random-game')?.addEventListener('click', pickRandomGame);
   $('theme-button')?.addEventListener('click', () => {
     setTheme(document.documentElement.dataset.theme === 'dark' ? 'light' : 'dark');
   });
@@ -118,6 +309,92 @@ function bindRoomEvents(): void {
     ['start-ready-cancel', 'lobby'],
   ] as const;
   for (const [id, type] of answers) $(id)?.addEventListener('click', () => void answerReadyStart(type));
+
+  $('expand-room-qr')?.addEventListener('click', () => openRoomQR());
+  $('close-room-qr')?.addEventListener('click', () => $<HTMLDialogElement>('room-qr-dialog')?.close());
+  $('copy-code')?.addEventListener('click', () => {
+    if (state.view) void copyText(state.view.code, 'Код скопирован');
+  });
+  $('share-room')?.addEventListener('click', () => void shareInvite());
+
+  const addField = $<HTMLInputElement>('room-add-name');
+  const keepFieldFocus = (event: Event) => {
+    if (addField && document.activeElement === addField) event.preventDefault();
+  };
+  $('room-add-submit')?.addEventListener('pointerdown', keepFieldFocus);
+  $('room-add-submit')?.addEventListener('mousedown', keepFieldFocus);
+  $('room-add-form')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void addRoomPlayer();
+  });
+
+  $('remove-player-cancel')?.addEventListener('click', () => $<HTMLDialogElement>('remove-player-dialog')?.close());
+  $('remove-player-confirm')?.addEventListener('click', () => void confirmPlayerRemoval());
+  $('remove-player-dialog')?.addEventListener('close', () => {
+    state.removalTarget = null;
+  });
+
+  $('room-management-trigger')?.addEventListener('click', () => requestRoomManagement());
+  $('room-management-close')?.addEventListener('click', () => $<HTMLDialogElement>('room-management-dialog')?.close());
+  $('leave-room')?.addEventListener('click', () => requestRoomLeave());
+  $('leave-room-confirm')?.addEventListener('click', () => void confirmRoomLeave());
+  for (const id of ['delete-room', 'game-delete-room']) $(id)?.addEventListener('click', () => requestRoomDeletion());
+  $('delete-room-confirm')?.addEventListener('click', () => void confirmRoomDeletion());
+  $('leave-room-cancel')?.addEventListener('click', () => $<HTMLDialogElement>('leave-room-dialog')?.close());
+  $('delete-room-cancel')?.addEventListener('click', () => $<HTMLDialogElement>('delete-room-dialog')?.close());
+  holdDialogWhileBusy('leave-room-dialog');
+  holdDialogWhileBusy('delete-room-dialog');
+}
+
+const shareTitle = 'ZOR Zavivera — присоединяйтесь к компании';
+
+/** The invite: the system share sheet, else the link copied. Without a link only the code is offered. */
+async function shareInvite(): Promise<void> {
+  const view = state.view;
+  if (!view) return;
+  const code = view.code;
+  const link = inviteUrl();
+  const text = 'Код компании: ' + code;
+  const copy = () => (link
+    ? copyText(link, 'Ссылка скопирована')
+    : copyText(code, 'Ссылка на компанию недоступна. Код компании скопирован'));
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share(link ? { title: shareTitle, text, url: link } : { title: shareTitle, text });
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'AbortError')) await copy();
+    }
+    return;
+  }
+  await copy();
+}
+
+/** Adds a player on this phone from the room page's form. */
+async function addRoomPlayer(): Promise<void> {
+  if (state.busy || state.addingPlayer || !state.view) return;
+  const field = $<HTMLInputElement>('room-add-name');
+  const form = $('room-add-form');
+  if (!field) return;
+  const submitted = field.value;
+  if (!submitted.trim()) {
+    field.focus();
+    const error = $('room-page-error');
+    if (error) error.textContent = 'Введите имя игрока и нажмите «Добавить».';
+    return;
+  }
+  state.addingPlayer = true;
+  renderLocalEntry();
+  try {
+    const done = await action('add_player', { text: submitted.trim() });
+    if (done) {
+      if (field.value === submitted) field.value = '';
+      toast(state.view && state.view.status !== 'lobby' ? 'Игрок добавлен и пока наблюдает' : 'Игрок добавлен');
+    }
+  } finally {
+    state.addingPlayer = false;
+    renderLocalEntry();
+    if (!field.disabled && form && form.contains(document.activeElement)) field.focus({ preventScroll: true });
+  }
 }
 
 function bindSessionEvents(): void {
@@ -135,6 +412,24 @@ function bindSessionEvents(): void {
     if (notice) notice.hidden = false;
     const line = $('connection-status');
     if (line) line.textContent = 'Нет подключения к интернету';
+  });
+  bindPassCover();
+}
+
+/** The pass cover's two buttons; while a switch is under way Escape cancels and Tab stays on them. */
+function bindPassCover(): void {
+  $('pass-confirm')?.addEventListener('click', () => confirmProfile());
+  $('pass-cancel')?.addEventListener('click', () => confirmProfile(true));
+  document.addEventListener('keydown', (event) => {
+    if (!state.switching) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      confirmProfile(true);
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      const target = document.activeElement === $('pass-confirm') ? 'pass-cancel' : 'pass-confirm';
+      $(target)?.focus();
+    }
   });
 }
 

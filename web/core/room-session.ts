@@ -562,19 +562,573 @@ function captureActionFocus(): FocusRecovery | null {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The room page's frame (the roster and management arrive with the room page)
+// The room page's frame: roster, invite, selected game and the add form
+
+const maxCompanySize = 20;
+
+const modeDescriptions: Record<string, string> = {
+  single: 'Один телефон на компанию',
+  group: 'Каждый со своего телефона',
+  mixed: 'Общие и личные телефоны вместе',
+};
+
+function roomQrAddress(code: string): string {
+  return '/api/v1/rooms/' + encodeURIComponent(code) + '/qr.svg';
+}
+
+function setImageSource(image: HTMLImageElement | null, address: string): void {
+  if (image && image.getAttribute('src') !== address) image.setAttribute('src', address);
+}
+
+/** The first whole character of a name (an emoji with its joiners stays one), in capitals. */
+function avatarLetter(name: string): string {
+  const trimmed = (name || '').trim();
+  if (!trimmed) return '?';
+  let first = Array.from(trimmed)[0];
+  const Segmenter = (Intl as unknown as { Segmenter?: new (locale: string, options: { granularity: string }) => { segment(text: string): Iterable<{ segment: string }> } }).Segmenter;
+  if (Segmenter) {
+    for (const part of new Segmenter('ru', { granularity: 'grapheme' }).segment(trimmed)) {
+      first = part.segment;
+      break;
+    }
+  }
+  return first.toLocaleUpperCase('ru');
+}
+
+/** How the member on screen may take this member out: 'kick' (the host), 'local' (a shared phone) or ''. */
+function removalKind(view: RoomView, member: Member): '' | 'kick' | 'local' {
+  if (member.id === view.host_id || !view.allowed_actions.includes('remove_player')) return '';
+  if (isCompanyHost(view)) return 'kick';
+  const owned = view.owned_member_ids;
+  return view.status === 'lobby' && owned.length >= 2 && owned.includes(member.id) ? 'local' : '';
+}
+
+function memberCaption(member: Member): string {
+  const parts = [member.on_this_device ? 'Этот телефон' : 'Другой телефон'];
+  if (!member.connected && !member.on_this_device) parts.push('нет связи');
+  if (member.score) parts.push(member.score + ' очк.');
+  return parts.join(' · ');
+}
+
+function memberStatus(view: RoomView, member: Member): string {
+  if (member.spectator) {
+    if (member.start_spectator) return 'Не подтвердил старт · зритель до конца партии';
+    return view.game_id === 'mafia' || view.game_id === 'apocalypse'
+      ? 'Ждёт следующую партию'
+      : 'Со следующего раунда при наличии места';
+  }
+  if (member.alive === false && view.status !== 'lobby') return 'Вне игры · наблюдает';
+  return '';
+}
+
+function participantRow(view: RoomView, member: Member): HTMLLIElement {
+  const row = el('li', member.spectator ? 'participant is-waiting' : 'participant');
+  row.dataset.member = member.id;
+  const avatar = el('span', 'participant-avatar', avatarLetter(member.name));
+  avatar.setAttribute('aria-hidden', 'true');
+  const body = el('div', 'participant-body');
+  const name = el('p', 'participant-name');
+  name.append(el('span', 'participant-title', member.name));
+  if (member.id === view.host_id) name.append(' ', el('span', 'host-tag', 'Ведущий'));
+  body.append(name, el('p', 'participant-caption', memberCaption(member)));
+  const status = memberStatus(view, member);
+  if (status) body.append(el('p', 'participant-status', status));
+  row.append(avatar, body);
+
+  const kind = removalKind(view, member);
+  if (kind) {
+    const button = el('button', kind === 'kick' ? 'button button-ghost participant-remove is-kick' : 'icon-button participant-remove');
+    button.type = 'button';
+    if (kind === 'kick') {
+      button.textContent = 'Исключить';
+      button.setAttribute('aria-label', 'Исключить ' + member.name + ' из компании');
+    } else {
+      button.append(icon('close'));
+      button.setAttribute('aria-label', 'Убрать ' + member.name + ' с этого устройства');
+    }
+    button.disabled = state.busy;
+    button.addEventListener('click', () => {
+      const current = state.view?.members.find((m) => m.id === member.id);
+      if (current) requestPlayerRemoval(current);
+    });
+    row.append(button);
+  }
+  return row;
+}
+
+/** Everything a roster row shows; the roster is rebuilt only when this changes. */
+function rosterKey(view: RoomView): string {
+  return JSON.stringify([view.code, view.host_id, view.status, view.game_id, view.members.map((m) => [
+    m.id, m.name, m.score, m.spectator, m.start_spectator, m.alive, m.connected, m.on_this_device, removalKind(view, m),
+  ])]);
+}
+
+function renderRoster(view: RoomView): void {
+  const list = $('participants');
+  if (!list) return;
+  const key = rosterKey(view);
+  if (list.dataset.key === key) return;
+  // Focus on a row's button survives a rebuild by moving to its namesake.
+  const focused = document.activeElement;
+  const focusedLabel = focused instanceof HTMLElement && list.contains(focused) ? focused.getAttribute('aria-label') : null;
+  list.dataset.key = key;
+  list.replaceChildren(...view.members.map((member) => participantRow(view, member)));
+  if (focusedLabel) {
+    const again = [...list.querySelectorAll('button')].find((button) => button.getAttribute('aria-label') === focusedLabel);
+    again?.focus({ preventScroll: true });
+  }
+}
+
+function renderSelectedGame(view: RoomView): void {
+  const block = $('room-selected-game');
+  if (!block) return;
+  const game = catalogGame(view.game_id);
+  block.hidden = !game;
+  if (!game) return;
+  setText($('room-selected-label'), view.status === 'lobby' ? 'Выбранная игра' : 'Сейчас играете');
+  updateSessionState();
+  const link = $<HTMLAnchorElement>('room-selected-link');
+  if (link) {
+    const address = gameUrl(game.id);
+    if (link.getAttribute('href') !== address) link.setAttribute('href', address);
+    setText(link, game.name);
+  }
+  const art = $('room-selected-art');
+  if (art && art.dataset.game !== game.id) {
+    art.dataset.game = game.id;
+    art.innerHTML = illustration(game);
+    art.style.background = game.color || '';
+  }
+}
+
+function renderPrimaryLink(view: RoomView): void {
+  const link = $<HTMLAnchorElement>('room-primary-link');
+  if (!link) return;
+  let address: string;
+  let text: string;
+  let shown = true;
+  if (view.game_id) {
+    address = gameUrl(view.game_id);
+    text = view.spectator ? 'Смотреть' : 'К игре';
+  } else {
+    address = catalogUrl();
+    text = 'Выбрать игру';
+    shown = isCompanyHost(view);
+  }
+  if (link.getAttribute('href') !== address) link.setAttribute('href', address);
+  setText(link, text);
+  link.hidden = !shown;
+}
 
 function renderRoom(): void {
-  if (!state.view) {
+  const view = state.view;
+  if (!view) {
     renderGameState();
     return;
   }
+  if (state.route !== 'room') {
+    renderLocalEntry();
+    if (state.route === 'game') renderGameState();
+    return;
+  }
+  setText($('room-code'), view.code);
+  if (!localMode) setImageSource($<HTMLImageElement>('room-qr'), roomQrAddress(view.code));
+
+  setText($('participant-count'), String(view.members.length));
+  const waiting = view.members.filter((member) => member.spectator).length;
+  const waitingLine = $('room-waiting-count');
+  if (waitingLine) {
+    setText(waitingLine, waiting ? waiting + ' в ожидании' : '');
+    waitingLine.hidden = waiting === 0;
+  }
+  setText($('room-mode-description'), localMode
+    ? 'Игра на одном телефоне. Добавьте имена тех, кто рядом.'
+    : modeDescriptions[view.mode] ?? '');
+  renderRoster(view);
+
+  const change = $<HTMLButtonElement>('room-change-game');
+  if (change) change.hidden = !isCompanyHost(view) || view.status === 'playing';
+  renderSelectedGame(view);
+  renderPrimaryLink(view);
+
+  renderHostSelection();
   renderLocalEntry();
-  if (state.route === 'game') renderGameState();
+  renderProfiles();
+  renderGameState();
+  renderPreparation();
+  renderTeamPanels();
+  updatePlayerRemoval();
+  updateGameFinish();
+}
+
+/** The first help text that applies to the add form. */
+function roomAddHelp(view: RoomView): string {
+  const allowed = view.allowed_actions.includes('add_player');
+  const full = view.members.length >= maxCompanySize;
+  const game = catalogGame(view.game_id);
+  if (localMode && !allowed) return 'Добавьте игроков на этом телефоне между партиями.';
+  if (full) return 'В компании уже 20 участников. Для новых игроков освободите место между партиями.';
+  if (!allowed && game?.online_only) return 'Для этой игры каждому нужен свой телефон. Пригласите друзей по коду компании.';
+  if (!allowed) return 'Сейчас добавить игрока с этого устройства нельзя. Используйте приглашение по коду.';
+  if (view.status !== 'lobby' && view.join_after === 'game') {
+    return 'Добавленный игрок будет наблюдать до конца партии. Получит роль при следующей раздаче.';
+  }
+  if (view.status !== 'lobby') return 'Добавленный игрок сначала наблюдает. Со следующего раунда войдёт в игру, если есть место.';
+  if (game?.online_only) return 'На общем телефоне можно добавить людей для других игр. Для этой игры каждому понадобится свой телефон.';
+  if (game?.recommended_personal_device) {
+    return 'Можно добавить всех на этот телефон. Рекомендуем каждому своё устройство для личных карточек и тайного голосования.';
+  }
+  return 'Добавьте всех, кто играет с этого телефона. Личные карточки будете открывать по очереди.';
 }
 
 function renderLocalEntry(): void {
+  const view = state.view;
+  updateGameFinish();
+  updateRoomManagement(view);
   renderStartCheck();
+  updatePlayerRemoval();
+  if (state.route !== 'room') return;
+
+  for (const button of document.querySelectorAll<HTMLButtonElement>('#participants button')) button.disabled = state.busy;
+  const change = $<HTMLButtonElement>('room-change-game');
+  if (change) change.disabled = state.busy;
+
+  const field = $<HTMLInputElement>('room-add-name');
+  const submit = $<HTMLButtonElement>('room-add-submit');
+  if (!view) {
+    if (field) field.disabled = true;
+    if (submit) submit.disabled = true;
+    return;
+  }
+  const allowed = view.allowed_actions.includes('add_player');
+  const full = view.members.length >= maxCompanySize;
+  if (field) field.disabled = !allowed || full || (state.busy && !state.addingPlayer);
+  if (submit) {
+    submit.disabled = !allowed || full || state.busy || state.addingPlayer;
+    setText(submit, state.addingPlayer ? 'Добавляем…' : 'Добавить');
+  }
+  setText($('room-add-help'), roomAddHelp(view));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Removing a member
+
+function requestPlayerRemoval(member: Member): void {
+  const view = state.view;
+  if (!view || state.busy || !view.allowed_actions.includes('remove_player')) return;
+  state.removalTarget = { code: view.code, id: member.id };
+  setText($('remove-player-error'), '');
+  updatePlayerRemoval();
+  const box = dialog('remove-player-dialog');
+  if (!state.removalTarget || !box) return;
+  if (!box.open) box.showModal();
+  $('remove-player-cancel')?.focus();
+}
+
+function updatePlayerRemoval(): void {
+  const target = state.removalTarget;
+  if (!target) return;
+  const view = state.view;
+  const member = view && view.code === target.code ? view.members.find((m) => m.id === target.id) : undefined;
+  // Besides the member being gone, the rights of the member on screen may have changed.
+  if (!view || !member || !removalKind(view, member)) {
+    state.removalTarget = null;
+    closeDialog('remove-player-dialog');
+    return;
+  }
+  const host = isCompanyHost(view);
+  setText($('remove-player-title'), (host ? 'Исключить ' : 'Убрать ') + member.name + '?');
+  let description = member.on_this_device
+    ? 'Участник исчезнет из списка на этом телефоне.'
+    : 'Участник потеряет доступ к компании и своим игровым карточкам.';
+  if (view.status === 'playing' && !member.spectator) {
+    description += ' Текущая партия остановится. Код компании и личные очки сохранятся; командный счёт начнётся заново.';
+  } else if (view.status === 'playing' && member.spectator) {
+    description += ' Он пока наблюдает, поэтому текущая партия продолжится.';
+  } else {
+    description += ' Остальные участники останутся в компании.';
+  }
+  setText($('remove-player-description'), description);
+  const confirm = $<HTMLButtonElement>('remove-player-confirm');
+  if (confirm) {
+    setText(confirm, host ? 'Исключить' : 'Убрать');
+    confirm.disabled = state.busy;
+  }
+}
+
+async function confirmPlayerRemoval(): Promise<void> {
+  const target = state.removalTarget;
+  const view = state.view;
+  if (!target || state.busy || !view || view.code !== target.code) return;
+  const member = view.members.find((m) => m.id === target.id);
+  if (!member) return;
+  const stops = view.status === 'playing' && !member.spectator;
+  const confirm = $<HTMLButtonElement>('remove-player-confirm');
+  if (confirm) confirm.disabled = true;
+  const done = await action('remove_player', { target_id: member.id });
+  if (done) {
+    state.removalTarget = null;
+    closeDialog('remove-player-dialog');
+    toast(member.name + ' исключён из компании' + (stops ? '. Можно начать новую партию' : ''));
+    return;
+  }
+  if (state.removalTarget !== target) return;
+  setText($('remove-player-error'), $('room-page-error')?.textContent || 'Не удалось исключить участника. Повторите действие.');
+  updatePlayerRemoval();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Finishing or changing the game
+
+function isPlayingNow(view: RoomView | null): view is RoomView {
+  return !!view && view.status === 'playing' && !view.start_check;
+}
+
+function canFinishGame(target: EndingTarget | null = state.endingTarget): boolean {
+  const view = state.view;
+  if (!target || !isPlayingNow(view) || !isCompanyHost(view) || !view.allowed_actions.includes('lobby')) return false;
+  return target.code === view.code && target.gameId === view.game_id && target.startedAt === (view.started_at || '') &&
+    target.actor === state.actorId && target.generation === state.generation;
+}
+
+function updateGameFinish(): void {
+  const view = state.view;
+  const playing = isPlayingNow(view);
+  const permitted = playing && isCompanyHost(view) && view.allowed_actions.includes('lobby');
+  const finish = $<HTMLButtonElement>('room-finish-game');
+  if (finish) {
+    finish.hidden = !playing;
+    finish.disabled = !permitted || state.busy || state.switching;
+  }
+  const help = $('room-finish-help');
+  if (help) {
+    help.hidden = !playing || permitted;
+    if (playing && !permitted) {
+      const host = view.members.find((m) => m.id === view.host_id);
+      let text = 'Закончить игру может ведущий — ' + (host?.name || 'участник компании') + '.';
+      if (view.owned_member_ids.includes(view.host_id)) text += ' Перейдите в его профиль кнопкой «К ведущему».';
+      setText(help, text);
+    }
+  }
+  if (state.endingTarget && !canFinishGame()) {
+    state.endingTarget = null;
+    closeDialog('finish-game-dialog');
+  }
+  const target = state.endingTarget;
+  const confirm = $<HTMLButtonElement>('finish-game-confirm');
+  if (confirm) {
+    confirm.disabled = state.busy || state.switching || !canFinishGame();
+    setText(confirm, state.busy ? 'Подождите…' : target?.nextGame ? 'Начать новую игру' : 'Да, закончить');
+  }
+  const cancel = $<HTMLButtonElement>('finish-game-cancel');
+  if (cancel) cancel.disabled = state.busy;
+}
+
+function requestGameFinish(nextGame?: unknown): void {
+  const view = state.view;
+  if (!view || state.busy || state.switching || !isPlayingNow(view) || !isCompanyHost(view) ||
+      !view.allowed_actions.includes('lobby')) return;
+  // Only a game of the catalog can be started instead; anything else finishes the game.
+  const next = typeof nextGame === 'string' && catalogGame(nextGame) ? nextGame : '';
+  state.endingTarget = {
+    nextGame: next,
+    code: view.code,
+    gameId: view.game_id,
+    startedAt: view.started_at || '',
+    actor: state.actorId,
+    generation: state.generation,
+  };
+  const current = catalogGame(view.game_id);
+  const following = catalogGame(next);
+  if (following) {
+    setText($('finish-game-title'), 'Сменить игру?');
+    setText($('finish-game-description'), 'Начать «' + following.name + '» вместо ' +
+      (current ? '«' + current.name + '»' : 'текущей игры') +
+      '? Текущий раунд завершится только после успешного запуска. Компания и счёт сохранятся.');
+  } else {
+    setText($('finish-game-title'), 'Закончить игру?');
+    setText($('finish-game-description'), 'Вы уверены, что хотите закончить ' +
+      (current ? '«' + current.name + '»' : 'текущую игру') +
+      '? Текущий раунд остановится. Компания и код сохранятся, можно будет выбрать следующую игру.');
+  }
+  setText($('finish-game-error'), '');
+  updateGameFinish();
+  const box = dialog('finish-game-dialog');
+  if (!box || !state.endingTarget) return;
+  if (!box.open) box.showModal();
+  $('finish-game-cancel')?.focus();
+}
+
+async function confirmGameFinish(): Promise<void> {
+  const target = state.endingTarget;
+  if (state.busy || state.switching || !target || !canFinishGame(target)) {
+    updateGameFinish();
+    return;
+  }
+  if (target.nextGame && catalogGame(target.nextGame)) {
+    closeDialog('finish-game-dialog');
+    await launchGame(target.nextGame);
+    return;
+  }
+  const done = await action('lobby');
+  if (done) {
+    closeDialog('finish-game-dialog');
+    state.endingTarget = null;
+    if (state.view?.code === target.code) toast('Игра закончена. Компания готова к следующей игре.');
+    return;
+  }
+  if (canFinishGame(target)) {
+    setText($('finish-game-error'), $('room-page-error')?.textContent || 'Не удалось закончить игру. Попробуйте ещё раз.');
+  }
+  updateGameFinish();
+}
+
+function resumeCurrentGame(): void {
+  const target = state.endingTarget;
+  const backToGame = !!target && !!target.nextGame && canFinishGame(target);
+  closeDialog('finish-game-dialog');
+  if (backToGame) location.assign(gameUrl(target!.gameId));
+}
+
+/** The finish dialog has closed: its target goes, the focus returns to the room page's control. */
+function finishDialogClosed(): void {
+  state.endingTarget = null;
+  if (state.route !== 'room') return;
+  const finish = $<HTMLButtonElement>('room-finish-game');
+  const target = finish && !finish.hidden && !finish.disabled ? finish : $('room-selected-link');
+  target?.focus({ preventScroll: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Room management: leaving and deleting
+
+function requestRoomManagement(): void {
+  const box = dialog('room-management-dialog');
+  if (!state.view || state.busy || state.switching || !box || box.open) return;
+  updateRoomManagement(state.view);
+  box.showModal();
+}
+
+function updateRoomManagement(view: RoomView | null): void {
+  const locked = state.busy || state.switching;
+  const host = isCompanyHost(view);
+  const trigger = $<HTMLButtonElement>('room-management-trigger');
+  if (trigger) trigger.disabled = !view || locked;
+  for (const id of ['leave-room', 'leave-room-cancel', 'leave-room-confirm']) {
+    const button = $<HTMLButtonElement>(id);
+    if (button) button.disabled = locked;
+  }
+  const menuSection = $('team-management');
+  if (menuSection) menuSection.hidden = !host;
+  const deleteItem = $('delete-room-item');
+  if (deleteItem) deleteItem.hidden = !host;
+  for (const id of ['delete-room', 'game-delete-room']) {
+    const button = $<HTMLButtonElement>(id);
+    if (!button) continue;
+    button.hidden = !host;
+    button.disabled = locked;
+  }
+  if (!host) closeDialog('delete-room-dialog');
+  if (view && dialog('leave-room-dialog')?.open) setText($('leave-room-description'), roomLeaveConsequences(view));
+}
+
+function roomLeaveConsequences(view: RoomView): string {
+  if (localMode) {
+    return 'Все игроки с этого телефона выйдут из комнаты. Сохранение останется в списке, но продолжить компанию не получится.';
+  }
+  const mine = view.members.filter((m) => m.on_this_device);
+  const othersRemain = mine.length < view.members.length;
+  const hostLeaves = mine.some((m) => m.id === view.host_id);
+  const playerLeaves = mine.some((m) => !m.spectator);
+  const resets = !othersRemain || hostLeaves || (playerLeaves && !view.start_check);
+  const sentences = [mine.length >= 2 ? 'Все игроки с этого телефона выйдут из комнаты.' : 'Вы выйдете из комнаты с этого телефона.'];
+  if (hostLeaves && othersRemain) sentences.push('Ведущим станет другой участник.');
+  if (resets && view.status === 'playing') sentences.push('Текущая партия завершится.');
+  if (resets && view.status === 'results' && othersRemain) sentences.push('Экран итогов у остальных игроков закроется.');
+  return sentences.join(' ');
+}
+
+function requestRoomLeave(): void {
+  const view = state.view;
+  const box = dialog('leave-room-dialog');
+  if (!view || state.busy || state.switching || !box || box.open) return;
+  setText($('leave-room-description'), roomLeaveConsequences(view));
+  setText($('leave-room-error'), '');
+  box.showModal();
+}
+
+async function confirmRoomLeave(): Promise<void> {
+  if (!dialog('leave-room-dialog')?.open || !state.view || state.busy || state.switching) return;
+  setText($('leave-room-error'), '');
+  const confirm = $('leave-room-confirm');
+  setText(confirm, 'Выходим…');
+  try {
+    await action('leave');
+  } finally {
+    setText(confirm, 'Выйти');
+  }
+}
+
+function requestRoomDeletion(): void {
+  const box = dialog('delete-room-dialog');
+  if (!isCompanyHost() || state.busy || state.switching || !box || box.open) return;
+  closeTeamMenu(false);
+  setText($('delete-room-error'), '');
+  box.showModal();
+}
+
+async function confirmRoomDeletion(): Promise<void> {
+  const view = state.view;
+  if (!dialog('delete-room-dialog')?.open || !view || !isCompanyHost(view) || state.busy || state.switching) return;
+  const code = view.code;
+  const actor = state.actorId;
+  const generation = state.generation;
+  const confirm = $<HTMLButtonElement>('delete-room-confirm');
+  const cancel = $<HTMLButtonElement>('delete-room-cancel');
+  state.busy = true;
+  if (confirm) {
+    confirm.disabled = true;
+    setText(confirm, 'Удаляем…');
+  }
+  if (cancel) cancel.disabled = true;
+  setText($('delete-room-error'), '');
+  renderLocalEntry();
+  try {
+    await api('/rooms/' + encodeURIComponent(code) + '?as=' + encodeURIComponent(actor), undefined, 'DELETE');
+    if (state.generation === generation && state.view?.code === code) showRoomClosed(code, '');
+  } catch (failure) {
+    if (state.generation === generation) {
+      const error = asApiError(failure);
+      if (error.code === 'room_deleted') {
+        showRoomClosed(code, error.message);
+      } else {
+        setText($('delete-room-error'), error.message);
+        if (error.status === 403) void refreshRoom();
+      }
+    }
+  } finally {
+    if (confirm) {
+      confirm.disabled = false;
+      setText(confirm, localMode ? 'Удалить с телефона' : 'Удалить для всех');
+    }
+    if (cancel) cancel.disabled = false;
+    if (state.generation === generation) {
+      state.busy = false;
+      renderLocalEntry();
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The invite QR
+
+function openRoomQR(): void {
+  const view = state.view;
+  if (!view || localMode || state.switching || view.start_check) return;
+  setImageSource($<HTMLImageElement>('room-qr-large'), roomQrAddress(view.code));
+  setText($('room-qr-code'), view.code);
+  const box = dialog('room-qr-dialog');
+  if (box && !box.open) box.showModal();
 }
 
 // ---------------------------------------------------------------------------------------------

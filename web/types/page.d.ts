@@ -77,6 +77,18 @@ interface ToastOptions {
   confirmedAnswer?: boolean;
 }
 
+/** The game the host asked to finish or replace, as it stood when the dialog opened. */
+interface EndingTarget {
+  /** The game to start instead, or empty. */
+  nextGame: string;
+  code: string;
+  gameId: string;
+  /** `started_at` of the snapshot, empty when absent. */
+  startedAt: string;
+  actor: string;
+  generation: number;
+}
+
 interface SetupDraft {
   names: string[];
   text: string;
@@ -120,7 +132,7 @@ interface AppState {
   previewGeneration: number;
   previewTimer: number | null;
   // room page
-  endingTarget: Record<string, unknown> | null;
+  endingTarget: EndingTarget | null;
   removalTarget: { code: string; id: string } | null;
   addingPlayer: boolean;
   // game page and clock

@@ -1,0 +1,89 @@
+// From navigation to the loading screen lifted, with the CPU slowed four times, on the boot
+// addresses (catalog, and a game page of a running company when one can boot). Prints medians
+// against the 600 ms goal. Run `npm run build` first.
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const runs = Number(process.env.RUNS ?? 9);
+const root = join(import.meta.dirname, '..');
+
+function startServer() {
+  const child = spawn(process.execPath, [join(root, 'dist', 'server.js'), '--test-hooks'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /localhost:(\d+)/.exec(out);
+      if (match) resolve({ child, url: `http://localhost:${match[1]}` });
+    });
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+const { child, url } = await startServer();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost', '--disable-background-networking'],
+});
+
+async function lifted(path, setup) {
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (setup) await setup(page);
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.documentElement.classList.contains('game-loading')) {
+        window.__lifted = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(path);
+  await page.waitForFunction(() => window.__lifted || document.documentElement.dataset.bootFailure, null, { timeout: 30000 });
+  const result = await page.evaluate(() => ({ at: window.__lifted, failure: document.documentElement.dataset.bootFailure }));
+  await context.close();
+  return result;
+}
+
+async function measure(label, path, setup) {
+  const times = [];
+  let failure = '';
+  for (let i = 0; i < runs; i += 1) {
+    const { at, failure: failed } = await lifted(path, setup);
+    if (failed) failure = failed;
+    else times.push(at);
+  }
+  if (!times.length) return console.log(`${label.padEnd(22)} boot failed (${failure})`);
+  const value = median(times);
+  console.log(`${label.padEnd(22)} median ${value.toFixed(0)} ms over ${times.length} runs (goal 600 ms: ${value <= 600 ? 'within' : 'OVER'})`);
+}
+
+await measure('/games', '/games');
+// A company in a running game of `us`.
+const setup = async (page) => {
+  await page.goto('/');
+  const room = await (await page.request.post('/api/v1/rooms', { data: { names: ['Аня', 'Боря', 'Вика'], mode: 'single', request_id: `bench-${Math.random()}` } })).json();
+  await page.request.post(`${url}/__test/rooms/${room.code}/patch`, { data: { status: 'playing', game_id: 'us' } });
+  page.__room = room.code;
+};
+const contextPage = await browser.newPage({ baseURL: url });
+await setup(contextPage);
+const code = contextPage.__room;
+await measure('/games/us?room=…', `/games/us?room=${code}`, async (page) => {
+  // The same device as the company's creator: copy its cookie.
+  await page.context().addCookies(await contextPage.context().cookies());
+});
+
+await browser.close();
+child.kill();
