@@ -1,5 +1,5 @@
 // Builds everything the stand-in server serves into dist/:
-//   page scripts  web/**/<name>.ts  -> dist/assets/<name>.js  (types stripped file by file, never bundled)
+//   page scripts  web/**/<name>.ts  -> dist/assets/<name>.js  (types stripped and minified file by file, never bundled)
 //   style sheets  web/**/<name>.css -> dist/assets/<name>.css
 //   media         web/media/**      -> dist/assets/**
 //   pages         web/*.html, web/*.webmanifest -> dist/web/
@@ -42,19 +42,24 @@ for (const file of sources) {
   if (file.endsWith('.ts') && !file.endsWith('.d.ts')) {
     const name = basename(file, '.ts') + '.js';
     claim(name, rel);
-    const { code } = await transform(readFileSync(file, 'utf8'), {
+    // Minified file by file: esbuild keeps the top-level names of a classic script, which the
+    // page's scripts share, and renames only what is local.
+    const { code, map } = await transform(readFileSync(file, 'utf8'), {
       loader: 'ts',
       target: 'es2022',
       sourcefile: rel,
+      minify: true,
+      sourcemap: 'external',
     });
-    writeFileSync(join(dist, 'assets', name), code);
+    writeFileSync(join(dist, 'assets', name), `${code}//# sourceMappingURL=${name}.map\n`);
+    writeFileSync(join(dist, 'assets', `${name}.map`), map);
     hash.update(name).update(code);
   } else if (file.endsWith('.css')) {
     const name = basename(file);
     claim(name, rel);
-    const css = readFileSync(file);
-    writeFileSync(join(dist, 'assets', name), css);
-    hash.update(name).update(css);
+    const { code } = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: true, sourcefile: rel });
+    writeFileSync(join(dist, 'assets', name), code);
+    hash.update(name).update(code);
   }
 }
 

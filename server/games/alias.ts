@@ -14,7 +14,7 @@ import { aliasWords, crocWords, wordPool } from '../decks/words.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
-import { deadline, finishGame, inTime, maxRounds, nameOf, players } from './turns.ts';
+import { deadline, finishGame, inTime, maxRounds, nameOf, players } from './common.ts';
 
 interface Team {
   name: string;

@@ -5,7 +5,8 @@
 // replace the card.
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { RoomState } from '../rooms.ts';
+import { deadline, finishGame, maxRounds, players, voiceMode } from './common.ts';
 import { registerFallback, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -23,27 +24,6 @@ const cards = [
   'Куда бы вы поехали прямо сейчас?',
   'Что вас всегда поднимает настроение?',
 ];
-
-function roundSeconds(ctx: EngineContext): number {
-  const value = ctx.settings.round_seconds;
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-/** 0 means no limit; a game without the setting ends after three rounds. */
-function maxRounds(ctx: EngineContext): number {
-  const value = ctx.settings.max_rounds;
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return Math.floor(value);
-  return DEFAULT_MAX_ROUNDS;
-}
-
-function players(room: RoomState): MemberRecord[] {
-  return room.members.filter((m) => !m.spectator);
-}
-
-/** The round is played aloud when the game's settings say so. */
-export function voiceMode(ctx: EngineContext): boolean {
-  return ctx.settings.response_mode === 'voice';
-}
 
 interface GenericData {
   card: number;
@@ -66,12 +46,11 @@ function nextCard(room: RoomState): string {
 
 function beginRound(ctx: EngineContext): void {
   const room = ctx.room;
-  const seconds = roundSeconds(ctx);
   const voice = voiceMode(ctx);
   room.phase = 'play';
   room.phase_name = 'Раунд идёт';
   room.phase_started_at = ctx.now;
-  room.ends_at = seconds > 0 && !voice ? ctx.now + seconds * 1000 : null;
+  room.ends_at = voice ? null : deadline(ctx);
   room.reveal = false;
   room.result = '';
   room.shared_round_action = '';
@@ -98,19 +77,8 @@ function finishRound(ctx: EngineContext): void {
 /** Ends the game after the last round, else starts the next one. */
 function advance(ctx: EngineContext): void {
   const room = ctx.room;
-  const limit = maxRounds(ctx);
-  if (limit > 0 && room.round >= limit) {
-    room.status = 'results';
-    room.finished_at = ctx.now;
-    room.phase = 'results';
-    room.phase_name = 'Итоги';
-    room.phase_started_at = ctx.now;
-    room.ends_at = null;
-    room.reveal = true;
-    room.result = 'Игра завершена';
-    room.shared_round_action = '';
-    return;
-  }
+  const limit = maxRounds(ctx, DEFAULT_MAX_ROUNDS);
+  if (limit > 0 && room.round >= limit) return finishGame(ctx, 'Игра завершена');
   room.round += 1;
   room.round_id = ctx.newId('r');
   beginRound(ctx);

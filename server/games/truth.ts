@@ -10,7 +10,7 @@ import { levelOf, taskPool, type TaskKind } from '../decks/truth.ts';
 import { HttpError } from '../http.ts';
 import type { RoomState } from '../rooms.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
-import { deadline, inTime, nameOf, players } from './turns.ts';
+import { deadline, inTime, nameOf, players } from './common.ts';
 
 interface TruthData {
   /** The seat among the players whose turn it is. */

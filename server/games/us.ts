@@ -3,8 +3,8 @@
 // picked the company's choice.
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
-import { voiceMode } from './generic.ts';
+import type { RoomState } from '../rooms.ts';
+import { deadline, finishGame, maxRounds, players, voiceMode } from './common.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -40,21 +40,6 @@ function data(room: RoomState): UsData {
   return fresh;
 }
 
-function players(room: RoomState): MemberRecord[] {
-  return room.members.filter((m) => !m.spectator);
-}
-
-function roundSeconds(ctx: EngineContext): number {
-  const value = ctx.settings.round_seconds;
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-function maxRounds(ctx: EngineContext): number {
-  const value = ctx.settings.max_rounds;
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return Math.floor(value);
-  return DEFAULT_MAX_ROUNDS;
-}
-
 function counts(room: RoomState): void {
   room.zavivera.ready_count = room.votes.filter((v) => players(room).some((m) => m.id === v.member_id)).length;
   room.zavivera.expected_count = players(room).length;
@@ -64,12 +49,11 @@ function beginRound(ctx: EngineContext): void {
   const room = ctx.room;
   const deck = decks[room.game_id] ?? decks.us;
   const state = data(room);
-  const seconds = roundSeconds(ctx);
   const voice = voiceMode(ctx);
   room.phase = 'vote';
   room.phase_name = voice ? 'Обсуждаем вслух' : 'Голосование';
   room.phase_started_at = ctx.now;
-  room.ends_at = seconds > 0 && !voice ? ctx.now + seconds * 1000 : null;
+  room.ends_at = voice ? null : deadline(ctx);
   room.reveal = false;
   room.result = '';
   room.shared_round_action = '';
@@ -104,18 +88,6 @@ function reveal(ctx: EngineContext): void {
   room.ends_at = null;
   room.result = names.length === 0 ? 'Никто не проголосовал' : names.length === 1 ? `Компания выбрала: ${names[0]}` : `Мнения разделились: ${names.join(', ')}`;
   room.zavivera = { ...room.zavivera, tally: entries, round_points: points, round_summary: room.result, suggestions: ['never', 'ten'] };
-}
-
-function finishGame(ctx: EngineContext): void {
-  const room = ctx.room;
-  room.status = 'results';
-  room.finished_at = ctx.now;
-  room.phase = 'results';
-  room.phase_name = 'Итоги';
-  room.phase_started_at = ctx.now;
-  room.ends_at = null;
-  room.reveal = true;
-  room.shared_round_action = '';
 }
 
 export const usEngine: GameEngine = {
@@ -161,8 +133,8 @@ export const usEngine: GameEngine = {
       return;
     }
     if (type === 'next' || type === 'next_prompt') {
-      const limit = maxRounds(ctx);
-      if (limit > 0 && room.round >= limit) return finishGame(ctx);
+      const limit = maxRounds(ctx, DEFAULT_MAX_ROUNDS);
+      if (limit > 0 && room.round >= limit) return finishGame(ctx, room.result);
       room.round += 1;
       room.round_id = ctx.newId('r');
       beginRound(ctx);

@@ -60,7 +60,7 @@ describe('identity', () => {
   });
 
   it('a game without a scene still gets a table with its prompt', () => {
-    page.table.render(contextFor(page, snapshot({ game_id: 'alias', prompt: 'Объясните слово' })).ctx);
+    page.table.render(contextFor(page, snapshot({ game_id: 'nonsense' as never, prompt: 'Объясните слово' })).ctx);
     expect(page.document.querySelector('.gp-scene .gp-prompt')!.textContent).toBe('Объясните слово');
     expect(page.document.querySelector('.gp-portrait-grid')).toBeNull();
   });
@@ -173,7 +173,7 @@ describe('the module', () => {
     const plain = loadTable();
     const answers = Object.fromEntries(['us', 'likely', 'apocalypse', 'alias', 'spy', 'letter', 'sell', 'draw', 'bottle', 'nonsense']
       .map((id) => [id, plain.table.available(id)]));
-    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: false, spy: false, letter: false, sell: false, draw: false, bottle: false, nonsense: false });
+    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: false, letter: false, sell: false, draw: false, bottle: false, nonsense: false });
     expect(Object.isFrozen(plain.table)).toBe(true);
     expect('onDeadline' in plain.table).toBe(false);
   });

@@ -416,21 +416,10 @@ function bindSessionEvents(): void {
   bindPassCover();
 }
 
-/** The pass cover's two buttons; while a switch is under way Escape cancels and Tab stays on them. */
+/** The pass cover's two buttons; its keys are bound with the entry controls. */
 function bindPassCover(): void {
   $('pass-confirm')?.addEventListener('click', () => confirmProfile());
   $('pass-cancel')?.addEventListener('click', () => confirmProfile(true));
-  document.addEventListener('keydown', (event) => {
-    if (!state.switching) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      confirmProfile(true);
-    } else if (event.key === 'Tab') {
-      event.preventDefault();
-      const target = document.activeElement === $('pass-confirm') ? 'pass-cancel' : 'pass-confirm';
-      $(target)?.focus();
-    }
-  });
 }
 
 function bindEvents(): void {

@@ -283,7 +283,10 @@
     const session = current;
     if (!session || !session.root.isConnected || gameOf(session.ctx) !== 'truth' || session.privacyPaused) return [];
     const replace = session.refs.truth?.replace;
-    return !session.inputs.hidden && shown(replace) ? [replace] : [];
+    // The menu mirrors it while the scene offers it: it sits in a closed disclosure, and the
+    // styles hide the inputs area while the dock shows, so layout cannot tell here.
+    const offered = !!replace && replace.isConnected && !replace.closest('[hidden]');
+    return !session.inputs.hidden && offered ? [replace] : [];
   }
 
   // ---- permission and the guarded sender -----------------------------------------------------

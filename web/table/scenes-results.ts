@@ -74,5 +74,64 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     if (session === helpers.current && back && back.isConnected) back.focus({ preventScroll: true });
   }
 
-  return Object.freeze({ resultHeading, voteResults, closeGalleryPreview });
+  function truthResults(session: TableSession, box: HTMLElement): void {
+    const passed = session.ctx?.view?.zavivera?.choice === 'pass';
+    box.append(node('p', 'gp-truth-complete', passed
+      ? 'Можно передать ход следующему игроку.'
+      : 'Обсудите историю и передайте ход следующему игроку.'));
+  }
+
+  function wordNumber(value: unknown): number {
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+
+  function wordResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const data = (view.zavivera ?? {}) as ZaviveraState;
+    const id = session.ctx?.game?.id || view.game_id;
+    const word = data.word && typeof data.word === 'object' ? data.word as Record<string, unknown> : null;
+    if (word) {
+      const guessed = wordNumber(word.guessed);
+      const skipped = wordNumber(word.skipped);
+      const faults = wordNumber(word.faults);
+      // Solo croc names the fastest guesser in the heading instead.
+      if (!(id === 'croc' && !data.team_mode && guessed >= 1 && skipped === 0)) {
+        const summary = node('div', 'gp-word-summary');
+        summary.append(node('span', '', `Угадано: ${guessed}`), node('span', '', `Пропущено: ${skipped}`));
+        if (faults !== 0) summary.append(node('span', '', `Нарушений: ${faults}`));
+        box.append(summary);
+      }
+    }
+    const scores = (Array.isArray(data.team_scores) ? data.team_scores : []).map(wordNumber);
+    if (scores.length === 0) return;
+    const cooperative = !!data.cooperative;
+    const names = Array.isArray(data.team_names) ? data.team_names : [];
+    const gains = Array.isArray(data.team_points) ? data.team_points : [];
+    const high = Math.max(...scores);
+    const low = Math.min(...scores);
+    const block = node('div', cooperative ? 'gp-final-scores is-cooperative' : 'gp-final-scores');
+    scores.forEach((score, index) => {
+      const leading = high > low && score === high;
+      const team = node('article', leading ? 'gp-final-team is-leading' : 'gp-final-team');
+      const name = cooperative ? 'Общий счёт' : String(names[index] ?? '') || `Команда ${index + 1}`;
+      const label = node('span', 'gp-final-label');
+      if (leading) {
+        label.append(glyph('star'));
+        label.setAttribute('aria-label', `Лидер · ${name}`);
+      }
+      label.append(name);
+      team.append(label, node('strong', '', score));
+      const gain = gains[index];
+      if (typeof gain === 'number' && Number.isFinite(gain) && gain !== 0) {
+        const change = node('span', 'gp-score-change', gain > 0 ? `+${gain}` : String(gain));
+        change.setAttribute('aria-label', `За раунд ${change.textContent}`);
+        team.append(change);
+      }
+      block.append(team);
+    });
+    box.append(block);
+  }
+
+  return Object.freeze({ truthResults, resultHeading, voteResults, closeGalleryPreview, wordResults });
 });

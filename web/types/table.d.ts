@@ -246,6 +246,72 @@ type WordScenesRecord = Readonly<{
   syncTruth?: (session: TableSession) => void;
 }>;
 
+/** The word card's gesture, bound to the card for the life of its table. */
+interface WordSwipeHandle {
+  /** A committed swipe is in flight. */
+  locked: boolean;
+  /** The card is flying out; the scene keeps the old word on it meanwhile. */
+  departing: boolean;
+  sync(): void;
+  cancel(): void;
+  destroy(): void;
+}
+
+/** The word scene's elements (`refs.words`); a type alias so it fits the open `words` group. */
+type WordRefs = {
+  teamScores: HTMLElement;
+  score: HTMLElement;
+  wrap: HTMLElement;
+  card: HTMLButtonElement;
+  badge: HTMLElement;
+  picture: HTMLElement;
+  text: HTMLElement;
+  forbiddenLabel: HTMLElement;
+  forbidden: HTMLElement;
+  hint: HTMLElement;
+  indicator: HTMLElement;
+  indicatorText: HTMLElement;
+  instruction: HTMLElement;
+  counters: HTMLElement;
+  skipped: HTMLElement;
+  guessed: HTMLElement;
+  swipeDescription: HTMLElement;
+  controls: HTMLElement;
+  hit: HTMLButtonElement;
+  skip: HTMLButtonElement;
+  finish: HTMLButtonElement;
+  fault: HTMLButtonElement | null;
+  picker: HTMLElement;
+  pickerTitle: HTMLElement;
+  pickerList: HTMLElement;
+  back: HTMLButtonElement;
+  swipe: WordSwipeHandle;
+  /** The guesser list last drawn. */
+  guesserKey: string;
+  /** The team scores at the previous update; none before the first. */
+  previousScores: number[] | null;
+  /** The team scores block last drawn. */
+  scoresKey: string;
+};
+
+/** The truth-or-dare scene's elements (`refs.truth`); `pass` and `replace` are both "Заменить задание". */
+type TruthRefs = {
+  choices: HTMLElement;
+  truth: HTMLButtonElement;
+  dare: HTMLButtonElement;
+  question: HTMLElement;
+  questionType: HTMLElement;
+  text: HTMLElement;
+  complete: HTMLButtonElement;
+  pass: HTMLButtonElement;
+  replace: HTMLButtonElement;
+  skipTurn: HTMLButtonElement;
+  more: HTMLDetailsElement;
+  replaceLabel: HTMLElement;
+  /** The task text has been written once. */
+  filled: boolean;
+};
+
 type RoleScenesRecord = Readonly<{
   buildHidden?: (session: TableSession) => void;
   syncHidden?: (session: TableSession) => void;

@@ -1,5 +1,5 @@
-// What the turn games (`alias`, `taboo`, `croc`, `truth`) share: who plays, the turn's clock,
-// and the end of the game.
+// What the round engines share: who plays, the settings of the clock and the rounds, and the
+// end of the game.
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import type { EngineContext } from './registry.ts';
 
@@ -8,19 +8,25 @@ export function players(room: RoomState): MemberRecord[] {
   return room.members.filter((m) => !m.spectator);
 }
 
-function wholeSetting(ctx: EngineContext, key: string): number {
+/** A whole-number setting of at least 0, or `absent` when the settings carry none. */
+function wholeSetting(ctx: EngineContext, key: string, absent: number): number {
   const value = ctx.settings[key];
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : absent;
 }
 
-/** Seconds of a turn; 0 means the turn has no time limit. */
+/** Seconds of a turn or round; 0 means no time limit. */
 export function roundSeconds(ctx: EngineContext): number {
-  return wholeSetting(ctx, 'round_seconds');
+  return wholeSetting(ctx, 'round_seconds', 0);
 }
 
-/** How many times every team (or player) takes a turn; 0 means the host ends the game. */
-export function maxRounds(ctx: EngineContext): number {
-  return wholeSetting(ctx, 'max_rounds');
+/** How many rounds a game has; 0 means the host ends the game. */
+export function maxRounds(ctx: EngineContext, absent = 0): number {
+  return wholeSetting(ctx, 'max_rounds', absent);
+}
+
+/** The round is played aloud when the game's settings say so. */
+export function voiceMode(ctx: EngineContext): boolean {
+  return ctx.settings.response_mode === 'voice';
 }
 
 /** A deadline for a clock that starts now, or none for an untimed turn. */
