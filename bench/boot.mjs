@@ -40,12 +40,17 @@ async function lifted(path, setup) {
   const page = await context.newPage();
   if (setup) await setup(page);
   await page.addInitScript(() => {
+    // The root element may not exist yet when this runs: watch the whole document.
+    let loading = false;
     new MutationObserver((_, observer) => {
-      if (!document.documentElement.classList.contains('game-loading')) {
+      const root = document.documentElement;
+      if (!root) return;
+      if (root.classList.contains('game-loading')) loading = true;
+      else if (loading) {
         window.__lifted = performance.now();
         observer.disconnect();
       }
-    }).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
