@@ -103,7 +103,8 @@ test.describe('failures', () => {
   });
 
   test('a game page whose modules are not there fails with "module"', async ({ page }) => {
-    await page.goto('/games/alias');
+    // The hidden-role scenes are not on the page yet.
+    await page.goto('/games/spy');
     await expect(root(page)).toHaveAttribute('data-boot-failure', 'module');
     await expect(message(page)).toHaveText(screenText);
     await expect(page.getByRole('link', { name: 'Вернуться в каталог' })).toHaveAttribute('href', '/games');

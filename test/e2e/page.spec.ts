@@ -57,9 +57,10 @@ for (const theme of ['light', 'dark'] as const) {
       expect(await shownScreens(page)).toEqual(['join-page']);
 
       await page.goto('/games/alias');
-      // The game table is not built yet: the game page's boot stops at its modules.
-      await expect(page.locator('html')).toHaveAttribute('data-boot-failure', 'module');
-      await expect(page.locator('#game-loading-message')).toHaveText('Не удалось загрузить экран игры. Повторите попытку.');
+      await expect(page.locator('html')).not.toHaveClass(/game-loading/);
+      await expect(page.locator('html')).not.toHaveAttribute('data-boot-failure', /.+/);
+      expect(await shownScreens(page)).toEqual(['game-page']);
+      await expect(page.getByRole('heading', { level: 1, name: 'Radid' })).toBeVisible();
     });
   }
 }

@@ -480,6 +480,8 @@ async function action(type: ActionType, fields: Record<string, unknown> = {}, re
       syncProfileBusy();
       renderActions();
       renderGameState();
+      // The room page's team panels were drawn busy by the reply; the game page redraws its own.
+      renderTeamPanels();
       renderLocalEntry();
     }
     own?.finish();

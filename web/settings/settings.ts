@@ -24,5 +24,5 @@
   /** Without a form there is no players block to open. */
   function openRoster(): void {}
 
-  window.ZORSettings = Object.freeze({ render, saveIfDirty, hasDraft, closePicker, canOpenRoster, openRoster });
+  window.ZORSettings = { render, saveIfDirty, hasDraft, closePicker, canOpenRoster, openRoster };
 })();

@@ -1,0 +1,268 @@
+// The word games and truth or dare played on the game page against the stand-in server, as a
+// company would: on one shared phone passed round, and on two phones, by swipe and by buttons.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test, expect, type Hooks } from './fixtures';
+
+let serial = 0;
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** What the server shows this phone, for the ids of its members and the revision. */
+async function roomOf(phone: Phone, code: string) {
+  return (await phone.page.request.get(`/api/v1/rooms/${code}`)).json();
+}
+
+async function act(phone: Phone, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> {
+  const view = await roomOf(phone, code);
+  const reply = await phone.page.request.post(`/api/v1/rooms/${code}/actions`, {
+    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
+  });
+  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
+}
+
+/**
+ * A company whose members join phone by phone in the given order (one name each time), with the
+ * game's settings saved by the host. The first phone creates the company.
+ */
+async function company(browser: Browser, baseURL: string, seats: [number, string][], mode: 'single' | 'mixed'): Promise<{ code: string; phones: Phone[] }> {
+  const count = Math.max(...seats.map(([phone]) => phone)) + 1;
+  const phones: Phone[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, hasTouch: true, locale: 'ru-RU' });
+    const page = await context.newPage();
+    await page.goto('/');
+    phones.push({ context, page });
+  }
+  const [first, ...rest] = seats;
+  const names = mode === 'single' ? seats.map(([, name]) => name) : [first[1]];
+  const created = await phones[0].page.request.post('/api/v1/rooms', { data: { names, mode, request_id: `words-${Date.now()}-${serial++}` } });
+  const { code } = await created.json();
+  if (mode === 'mixed') {
+    for (const [phone, name] of rest) {
+      const joined = await phones[phone].page.request.post(`/api/v1/rooms/${code}/join`, { data: { names: [name] } });
+      expect(joined.ok()).toBe(true);
+    }
+  }
+  return { code, phones };
+}
+
+/** The host saves the settings and launches; every phone answers the ready check; every phone opens the game. */
+async function play(c: { code: string; phones: Phone[] }, game: string, settings: Record<string, unknown>): Promise<void> {
+  const [host, ...others] = c.phones;
+  const saved = (await roomOf(host, c.code)).game_settings?.[game] ?? {};
+  await act(host, c.code, 'configure', { game_id: game, settings: { ...saved, ...settings } });
+  await act(host, c.code, 'launch', { game_id: game });
+  for (const phone of [host, ...others]) {
+    const view = await roomOf(phone, c.code);
+    if (view.start_check) await act(phone, c.code, 'ready_start', { start_check_id: view.start_check.id });
+  }
+  for (const phone of c.phones) {
+    await phone.page.goto(`/games/${game}?room=${c.code}`);
+    await expect(phone.page.locator('html')).not.toHaveClass(/game-loading/);
+    await expect(phone.page.locator('html')).not.toHaveAttribute('data-boot-failure', /.+/);
+  }
+}
+
+const card = (page: Page) => page.locator('.gp-word-card');
+/** A word as a person reads it on screen: whole, not inside a longer word. */
+const wholeWord = (text: string) => new RegExp(`(^|[^а-яё])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^а-яё])`, 'i');
+const word = (page: Page) => page.locator('.gp-word-text');
+const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();
+
+/**
+ * Presses the control a person sees once the page has settled: the inline button, or its mirror
+ * in the dock, whichever stands on screen and takes a press.
+ */
+async function press(page: Page, name: string | RegExp, timeout?: number): Promise<void> {
+  await expect(visibleButton(page, name)).toBeEnabled(timeout ? { timeout } : undefined);
+  await visibleButton(page, name).click();
+}
+
+/** Where the card stands once its motions have run: a finger lands on the card a person sees. */
+async function settledBox(page: Page) {
+  await card(page).evaluate((node) => Promise.all(node.getAnimations({ subtree: true })
+    .filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity)
+    .map((motion) => motion.finished.catch(() => undefined))));
+  return (await card(page).boundingBox())!;
+}
+
+/** Drags the open card sideways with the mouse, as far as the given share of its width. */
+async function mouseSwipe(page: Page, direction: 1 | -1): Promise<void> {
+  const box = await settledBox(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + direction * 30, y, { steps: 3 });
+  await page.mouse.move(x + direction * 140, y + 5, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** The same with one finger, through Chromium's touch input. */
+async function touchSwipe(page: Page, direction: 1 | -1): Promise<void> {
+  const box = await settledBox(page);
+  const x = box.x + box.width / 2 - direction * 60;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (direction * 150 * i) / 8, y }] });
+    await page.waitForTimeout(25);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The explainer's whole turn: start, two hits (mouse and touch) and a skip, then the finish once time is up. */
+async function explain(page: Page, name: string): Promise<string[]> {
+  await expect(word(page)).toHaveText(`${name}, ваш ход`);
+  await card(page).click();
+  await expect(card(page)).toHaveClass(/is-open/);
+  const seen = [await word(page).innerText()];
+  await mouseSwipe(page, 1);
+  await expect(page.locator('.gp-word-guessed')).toHaveText('1');
+  seen.push(await word(page).innerText());
+  await touchSwipe(page, 1);
+  await expect(page.locator('.gp-word-guessed')).toHaveText('2');
+  seen.push(await word(page).innerText());
+  await press(page, /^Пропустить/);
+  await expect(page.locator('.gp-word-skipped')).toHaveText('1');
+  // The turn's time runs out: hit and skip go, the finish comes.
+  const finish = visibleButton(page, 'Итоги хода');
+  await expect(finish).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Угадали' })).toBeHidden();
+  await finish.click();
+  await expect(page.locator('.gp-word-summary')).toHaveText('Угадано: 2Пропущено: 1');
+  return seen;
+}
+
+test.describe('alias in two teams', () => {
+  // Two whole turns run their clock out.
+  test.describe.configure({ timeout: 120_000 });
+  // The phone can only be passed to the next explainer once the member switch and the shared-turn
+  // pass exist on the game page.
+  test.fixme('on one shared phone passed round, to the results', async ({ browser, baseURL }) => {
+    const c = await company(browser, baseURL!, [[0, 'Аня'], [0, 'Боря'], [0, 'Вера'], [0, 'Глеб']], 'single');
+    await play(c, 'alias', { round_seconds: 14, max_rounds: 1, skip_penalty: true });
+    const page = c.phones[0].page;
+
+    const first = await explain(page, 'Аня');
+    // Two hits and a skip with its penalty: one point for Аня's team.
+    await expect(page.locator('.gp-final-team.is-leading')).toContainText('Команда 1');
+    await page.screenshot({ path: '/tmp/shots/words-game-turn-summary.png' });
+    await press(page, 'Передать ход · Боря');
+
+    // The phone goes to Боря: his ready card needs no cover.
+    await press(page, /Передать телефон: Боря/);
+    await expect(word(page)).toHaveText('Боря, ваш ход');
+    for (const secret of first) await expect(page.locator('body')).not.toContainText(wholeWord(secret), { useInnerText: true });
+    await explain(page, 'Боря');
+    await press(page, /^Передать ход/);
+
+    await expect(page.locator('.gp-final-scores')).toBeVisible();
+    await expect(page.locator('.gp-final-team')).toHaveCount(2);
+    await page.screenshot({ path: '/tmp/shots/words-game-results.png' });
+    for (const phone of c.phones) await phone.context.close();
+  });
+
+  test('on two phones: the guessing phone never sees the word, and both reach the results', async ({ browser, baseURL }) => {
+    const c = await company(browser, baseURL!, [[0, 'Аня'], [1, 'Боря'], [0, 'Вера'], [1, 'Глеб']], 'mixed');
+    await play(c, 'alias', { round_seconds: 14, max_rounds: 1 });
+    const [a, b] = c.phones.map((phone) => phone.page);
+
+    await expect(word(b)).toHaveText('Аня готовится');
+    await expect(b.locator('.gp-word-instruction')).toHaveText('Передайте телефон игроку Аня.');
+    const seen = await (async () => {
+      await expect(word(a)).toHaveText('Аня, ваш ход');
+      await card(a).click();
+      await expect(word(b)).toHaveText('Аня в игре');
+      await expect(card(b)).toBeDisabled();
+      const words = [await word(a).innerText()];
+      await mouseSwipe(a, 1);
+      await expect(b.locator('.gp-word-guessed')).toHaveText('1');
+      words.push(await word(a).innerText());
+      await touchSwipe(a, -1);
+      await expect(b.locator('.gp-word-skipped')).toHaveText('1');
+      return words;
+    })();
+    for (const secret of seen) await expect(b.locator('body')).not.toContainText(wholeWord(secret), { useInnerText: true });
+    await a.screenshot({ path: '/tmp/shots/words-game-explainer.png' });
+
+    await press(a, 'Итоги хода', 20_000);
+    for (const page of [a, b]) await expect(page.locator('.gp-word-summary')).toHaveText('Угадано: 1Пропущено: 1');
+    await press(a, 'Передать ход · Боря');
+    await explain(b, 'Боря');
+    await press(b, /^Передать ход/);
+    for (const page of [a, b]) await expect(page.locator('.gp-final-scores')).toBeVisible();
+    for (const phone of c.phones) await phone.context.close();
+  });
+});
+
+test('croc without teams: several guessers are offered, the chosen one is named fastest', async ({ browser, baseURL }) => {
+  const c = await company(browser, baseURL!, [[0, 'Аня'], [0, 'Боря'], [0, 'Вера']], 'single');
+  await play(c, 'croc', { round_seconds: 60 });
+  const page = c.phones[0].page;
+  await expect(word(page)).toHaveText('Аня, ваш ход');
+  await card(page).click();
+  await mouseSwipe(page, 1);
+  await expect(page.getByRole('heading', { name: 'Кто угадал первым?' })).toBeFocused();
+  await press(page, 'Вернуться к показу');
+  // Back to the card; the focus stays on what the thumb pressed (the dock), never lost to the page.
+  await expect(page.getByRole('heading', { name: 'Кто угадал первым?' })).toBeHidden();
+  await expect(card(page)).toBeVisible();
+  expect(await page.evaluate(() => !!document.activeElement && document.activeElement !== document.body)).toBe(true);
+  await press(page, 'Угадали');
+  await page.getByRole('button', { name: 'Вера', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Быстрее всех — Вера' })).toBeVisible();
+  await expect(page.locator('.gp-word-summary')).toHaveCount(0);
+  for (const phone of c.phones) await phone.context.close();
+});
+
+test('the turn ends at the deadline and the card closes on every phone', async ({ browser, baseURL, hooks }) => {
+  await (hooks as Hooks).post('/config', { autoAdvance: true });
+  const c = await company(browser, baseURL!, [[0, 'Аня'], [1, 'Боря']], 'mixed');
+  await play(c, 'alias', { round_seconds: 5 });
+  const [a, b] = c.phones.map((phone) => phone.page);
+  await card(a).click();
+  await expect(card(a)).toHaveClass(/is-open/);
+  const secret = await word(a).innerText();
+  for (const page of [a, b]) {
+    await expect(page.locator('.gp-results')).toBeVisible({ timeout: 15_000 });
+    await expect(card(page)).toBeHidden();
+    await expect(page.locator('body')).not.toContainText(secret);
+  }
+  for (const phone of c.phones) await phone.context.close();
+});
+
+test('truth: choice, replacement, pass and the end of the turn', async ({ browser, baseURL }) => {
+  const c = await company(browser, baseURL!, [[0, 'Аня'], [1, 'Боря']], 'mixed');
+  await play(c, 'truth', {});
+  const [a, b] = c.phones.map((phone) => phone.page);
+  await expect(b.getByRole('button', { name: /Правда/ })).toBeDisabled();
+  await a.getByRole('button', { name: /Правда/ }).click();
+  const task = a.locator('.gp-question-text');
+  await expect(task).not.toHaveText('');
+  const first = await task.innerText();
+  await expect(b.locator('.gp-question-text')).toHaveText(first);
+  await expect(b.locator('.gp-question-type')).toHaveText('Правда');
+
+  // With the dock shown the replacement is in the round tools of the team menu.
+  await a.getByText('Команда', { exact: true }).locator('visible=true').first().click();
+  await press(a, /^Заменить задание/);
+  await expect(task).not.toHaveText(first);
+  await expect(a.getByRole('button', { name: 'Заменить задание · уже замен: 1', includeHidden: true }).first()).toBeAttached();
+
+  await press(a, /Готово/);
+  // Боря's turn: he skips it without a word.
+  await expect(b.getByRole('button', { name: /Действие/ })).toBeEnabled();
+  await press(b, 'Пропустить ход без объяснений');
+  await expect(b.locator('.gp-question-type')).toHaveText('Пропуск');
+  await expect(a.locator('.gp-question-text')).toHaveText('Боря пропускает ход без объяснений.');
+  await expect(b.getByRole('button', { name: 'Заменить задание' })).toBeHidden();
+  await press(b, /Готово/);
+  await expect(a.getByRole('button', { name: /Действие/ })).toBeEnabled();
+  for (const phone of c.phones) await phone.context.close();
+});
