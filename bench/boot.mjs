@@ -39,24 +39,40 @@ async function lifted(path, setup) {
   const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   if (setup) await setup(page);
+  // The page reports the lift (or the failure) on the console: waiting through Playwright's
+  // page functions would compile its helper script and poll every frame inside the measured
+  // span. Only the root element's class and failure mark are observed, not every parsed node.
   await page.addInitScript(() => {
-    // The root element may not exist yet when this runs: watch the whole document.
     let loading = false;
-    new MutationObserver((_, observer) => {
-      const root = document.documentElement;
-      if (!root) return;
-      if (root.classList.contains('game-loading')) loading = true;
-      else if (loading) {
-        window.__lifted = performance.now();
+    const report = (text) => console.debug(text);
+    const watch = (root) => {
+      loading = root.classList.contains('game-loading');
+      new MutationObserver((_, observer) => {
+        if (root.dataset.bootFailure) {
+          report('boot:failed:' + root.dataset.bootFailure);
+          observer.disconnect();
+        } else if (root.classList.contains('game-loading')) loading = true;
+        else if (loading) {
+          report('boot:lifted:' + performance.now());
+          observer.disconnect();
+        }
+      }).observe(root, { attributes: true, attributeFilter: ['class', 'data-boot-failure'] });
+    };
+    if (document.documentElement) watch(document.documentElement);
+    else {
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement) return;
         observer.disconnect();
-      }
-    }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
+        watch(document.documentElement);
+      }).observe(document, { childList: true });
+    }
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(path);
-  await page.waitForFunction(() => window.__lifted || document.documentElement.dataset.bootFailure, null, { timeout: 30000 });
-  const result = await page.evaluate(() => ({ at: window.__lifted, failure: document.documentElement.dataset.bootFailure }));
+  const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('boot:'), timeout: 30000 });
+  await page.goto(path, { waitUntil: 'commit' });
+  const [, kind, value] = (await reported).text().split(':');
+  const result = kind === 'lifted' ? { at: Number(value), failure: '' } : { at: 0, failure: value };
   await context.close();
   return result;
 }

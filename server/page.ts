@@ -100,8 +100,9 @@ export function createPages(shared: Shared) {
       } catch {
         version = '';
       }
-      // Versioned addresses may be cached for long: a new build prints a new version.
-      template = version ? raw.replace(/((?:src|href)=")(\/assets\/[^"?#]+)(")/g, `$1$2?v=${version}$3`) : raw;
+      // Versioned addresses may be cached for long: a new build prints a new version. The fonts
+      // stay as the style sheets name them, or their preloads would be fetched a second time.
+      template = version ? raw.replace(/((?:src|href)=")(\/assets\/(?!fonts\/)[^"?#]+)(")/g, `$1$2?v=${version}$3`) : raw;
     }
     return template;
   }
@@ -158,9 +159,11 @@ export function createPages(shared: Shared) {
     }
     load();
     const versioned = version !== '' && url.searchParams.get('v') === version;
+    // The font files are named by face and change only with the pinned font package.
+    const font = url.pathname.startsWith('/assets/fonts/');
     sendBody(req, res, 200, body, {
       'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': versioned ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': versioned ? 'public, max-age=31536000, immutable' : font ? 'public, max-age=604800' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
   }
