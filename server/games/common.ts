@@ -3,6 +3,15 @@
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import type { EngineContext } from './registry.ts';
 
+/** The engine's own record in the room, made on first use. */
+export function engineData<T>(room: RoomState, key: string, fresh: () => T): T {
+  const saved = room.engine[key] as T | undefined;
+  if (saved) return saved;
+  const made = fresh();
+  room.engine[key] = made;
+  return made;
+}
+
 /** The members who play this game: everyone who is not watching, in the company's order. */
 export function players(room: RoomState): MemberRecord[] {
   return room.members.filter((m) => !m.spectator);

@@ -6,7 +6,7 @@
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { RoomState } from '../rooms.ts';
-import { deadline, finishGame, maxRounds, players, voiceMode } from './common.ts';
+import { deadline, engineData, finishGame, maxRounds, players, voiceMode } from './common.ts';
 import { registerFallback, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -29,13 +29,7 @@ interface GenericData {
   card: number;
 }
 
-function data(room: RoomState): GenericData {
-  const saved = room.engine.generic as GenericData | undefined;
-  if (saved) return saved;
-  const fresh: GenericData = { card: 0 };
-  room.engine.generic = fresh;
-  return fresh;
-}
+const data = (room: RoomState) => engineData<GenericData>(room, 'generic', () => ({ card: 0 }));
 
 function nextCard(room: RoomState): string {
   const state = data(room);

@@ -4,7 +4,7 @@
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { RoomState } from '../rooms.ts';
-import { deadline, finishGame, maxRounds, players, voiceMode } from './common.ts';
+import { deadline, engineData, finishGame, maxRounds, players, voiceMode } from './common.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -32,13 +32,7 @@ interface UsData {
   deck: number;
 }
 
-function data(room: RoomState): UsData {
-  const saved = room.engine.us as UsData | undefined;
-  if (saved) return saved;
-  const fresh: UsData = { deck: 0 };
-  room.engine.us = fresh;
-  return fresh;
-}
+const data = (room: RoomState) => engineData<UsData>(room, 'us', () => ({ deck: 0 }));
 
 function counts(room: RoomState): void {
   room.zavivera.ready_count = room.votes.filter((v) => players(room).some((m) => m.id === v.member_id)).length;

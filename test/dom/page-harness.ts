@@ -80,6 +80,28 @@ export function loadPage(options: PageOptions = {}): LoadedPage {
   };
 }
 
+/**
+ * Stand-ins for what jsdom lacks: modal dialogs (open and close with their `close` event) and a
+ * quiet event stream that never signals. Pass as `setup`, or call from a setup of your own.
+ */
+export function quietStandIns(window: any): void {
+  class QuietEventSource {
+    static CONNECTING = 0;
+    static OPEN = 1;
+    static CLOSED = 2;
+    readyState = 0;
+    addEventListener() {}
+    close() { this.readyState = 2; }
+  }
+  window.EventSource = QuietEventSource;
+  const dialog = window.HTMLDialogElement.prototype;
+  dialog.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
+  dialog.close ??= function (this: HTMLDialogElement) {
+    this.removeAttribute('open');
+    this.dispatchEvent(new window.Event('close'));
+  };
+}
+
 /** A JSON reply as the game server would send it. */
 export function reply(status: number, body: unknown): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), {

@@ -2,7 +2,7 @@
 // who may remove whom, the add form's help texts, what leaving and removing will do, the
 // avatar letter, the invite share without a link, and the redraw that must not rebuild.
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadPage, reply, type LoadedPage } from './page-harness';
+import { loadPage, reply, type LoadedPage, quietStandIns } from './page-harness';
 
 const CODE = 'ABCD2345';
 
@@ -65,19 +65,7 @@ function sharedPhone(extra: Record<string, unknown> = {}) {
 }
 
 function installStandIns(window: any) {
-  class QuietEventSource {
-    static CLOSED = 2;
-    readyState = 0;
-    addEventListener() {}
-    close() { this.readyState = 2; }
-  }
-  window.EventSource = QuietEventSource;
-  const dialog = window.HTMLDialogElement.prototype;
-  dialog.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
-  dialog.close ??= function (this: HTMLDialogElement) {
-    this.removeAttribute('open');
-    this.dispatchEvent(new window.Event('close'));
-  };
+  quietStandIns(window);
   window.__copied = [];
   Object.defineProperty(window.navigator, 'clipboard', {
     configurable: true,

@@ -2,7 +2,7 @@
 // and a scripted server: which snapshot wins, how many requests a burst of signals costs, which
 // events are ignored, and the branches of the start-up restore.
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadPage, reply, type LoadedPage } from './page-harness';
+import { loadPage, quietStandIns, reply, type LoadedPage } from './page-harness';
 
 const CODE = 'ABCD2345';
 
@@ -59,12 +59,9 @@ function installStreams(window: any) {
       for (const listener of this.listeners[type] ?? []) listener(event);
     }
   }
+  quietStandIns(window);
   window.EventSource = FakeEventSource;
   window.__streams = streams;
-  // jsdom has dialogs without their modal half.
-  const dialog = window.HTMLDialogElement.prototype;
-  dialog.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
-  dialog.close ??= function (this: HTMLDialogElement) { this.removeAttribute('open'); };
 }
 
 interface Deferred {

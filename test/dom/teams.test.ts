@@ -3,7 +3,7 @@
 // draft rules and its save with `configure_teams`, the conflict flag, and where the focus goes.
 import { afterEach, describe, expect, it } from 'vitest';
 import { games } from '../../server/catalog-games';
-import { loadPage, reply, type LoadedPage } from './page-harness';
+import { loadPage, reply, type LoadedPage, quietStandIns } from './page-harness';
 
 const CODE = 'ABCD2345';
 const names = ['Аня', 'Боря', 'Вика', 'Гоша', 'Даша', 'Егор', 'Женя', 'Зоя', 'Илья', 'Кира', 'Лёва', 'Маша', 'Нина', 'Олег', 'Паша', 'Рита', 'Сеня', 'Тома', 'Уля', 'Федя'];
@@ -38,21 +38,6 @@ interface Room {
   server: { view: View; posts: any[]; answer: ((body: any) => Response | Promise<Response>) | null };
 }
 
-function installStandIns(window: any) {
-  class QuietEventSource {
-    static CLOSED = 2;
-    readyState = 0;
-    addEventListener() {}
-    close() { this.readyState = 2; }
-  }
-  window.EventSource = QuietEventSource;
-  const dialog = window.HTMLDialogElement.prototype;
-  dialog.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
-  dialog.close ??= function (this: HTMLDialogElement) {
-    this.removeAttribute('open');
-    this.dispatchEvent(new window.Event('close'));
-  };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -79,7 +64,7 @@ async function openPage(first: View, path = `/games/alias?room=${CODE}`): Promis
       }
       return reply(200, server.view);
     },
-    setup: installStandIns,
+    setup: quietStandIns,
   });
   opened.push(page);
   await settle();
