@@ -44,12 +44,12 @@ function roomView(members: MemberSpec[], extra: Record<string, unknown> = {}) {
 const three: MemberSpec[] = [{ id: 'm1', name: 'Аня', mine: true }, { id: 'm2', name: 'Боря' }, { id: 'm3', name: 'Вера' }];
 
 /** Opens a game page whose start-up has settled, with the catalog loaded and the given snapshot held. */
-function gamePage(gameId: string, view: unknown, body: Record<string, string> = {}): LoadedPage {
+function gamePage(gameId: string, view: unknown, body: Record<string, string> = {}, before = ''): LoadedPage {
   page = loadPage({ url: `http://localhost/games/${gameId}`, body: { 'data-route': 'game', ...body } });
   page.window.__games = games;
   page.window.__view = view;
   page.evaluate(`state.games = window.__games; state.view = window.__view; state.sessionPending = false;
-    state.sessionError = ''; state.catalogError = ''; state.actorId = state.view ? state.view.me_id : ''; renderGameState();`);
+    state.sessionError = ''; state.catalogError = ''; state.actorId = state.view ? state.view.me_id : ''; ${before}; renderGameState();`);
   return page;
 }
 
@@ -98,9 +98,11 @@ describe('the launch panel', () => {
       title: 'Игру выбирает ведущий — Аня',
       description: 'Чтобы выбирать и запускать игры, перейдите к профилю ведущего и подтвердите передачу телефона.',
       start: 'Перейти к ведущему', link: false,
+      // The page has already taken the phone to the host once for this member; now it only offers it.
+      before: `state.preparationHostAttempt = '${CODE}:m2:m1:us'`,
     },
-  ])('$name', ({ game, view, title, description, start, link, href }) => {
-    const p = gamePage(game, view);
+  ])('$name', ({ game, view, title, description, start, link, href, before }) => {
+    const p = gamePage(game, view, {}, before);
     expect(text(p, 'game-cta-title')).toBe(title);
     if (description) expect(text(p, 'game-cta-description')).toBe(description);
     expect(shown(p, 'game-start') ? text(p, 'game-start') : false).toBe(start);

@@ -144,7 +144,7 @@ test.describe('alias in two teams', () => {
   test.describe.configure({ timeout: 120_000 });
   // The phone can only be passed to the next explainer once the member switch and the shared-turn
   // pass exist on the game page.
-  test.fixme('on one shared phone passed round, to the results', async ({ browser, baseURL }) => {
+  test('on one shared phone passed round, to the results', async ({ browser, baseURL }) => {
     const c = await company(browser, baseURL!, [[0, 'Аня'], [0, 'Боря'], [0, 'Вера'], [0, 'Глеб']], 'single');
     await play(c, 'alias', { round_seconds: 14, max_rounds: 1, skip_penalty: true });
     const page = c.phones[0].page;
@@ -155,9 +155,9 @@ test.describe('alias in two teams', () => {
     await page.screenshot({ path: '/tmp/shots/words-game-turn-summary.png' });
     await press(page, 'Передать ход · Боря');
 
-    // The phone goes to Боря: his ready card needs no cover.
-    await press(page, /Передать телефон: Боря/);
+    // The phone goes to Боря by itself: his ready card needs no cover, so there is nothing to press.
     await expect(word(page)).toHaveText('Боря, ваш ход');
+    await expect(page.getByRole('button', { name: 'Боря ▾' })).toBeVisible();
     for (const secret of first) await expect(page.locator('body')).not.toContainText(wholeWord(secret), { useInnerText: true });
     await explain(page, 'Боря');
     await press(page, /^Передать ход/);

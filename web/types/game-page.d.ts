@@ -2,12 +2,6 @@
 // `typeof name === 'function'` first, so the page works while a part has not landed; a part that
 // lands defines the function with this signature.
 
-declare function activateTurnProfile(game: CatalogGame, view: RoomView): boolean;
-declare function activatePreparationHost(): boolean;
-declare function hasTurnDraft(): boolean;
-declare function renderSharedTurn(): void;
-declare function selectHandoffProfile(id: string): Promise<boolean>;
-
 declare function renderApocalypse(): void;
 
 /** What the game page hands the settings editor on every draw. */
