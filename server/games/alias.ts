@@ -14,7 +14,7 @@ import { aliasWords, crocWords, wordPool } from '../decks/words.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
-import { deadline, finishGame, inTime, maxRounds, nameOf, players } from './common.ts';
+import { deadline, enterPhase, finishGame, inTime, maxRounds, nameOf, openRound, players } from './common.ts';
 
 interface Team {
   name: string;
@@ -136,14 +136,8 @@ function beginTurn(ctx: EngineContext, d: WordData): void {
   d.points = Object.fromEntries(players(room).map((m) => [m.id, 0]));
   d.guesser = '';
   room.active_id = next.id;
-  room.phase = 'ready';
-  room.phase_name = 'Подготовка';
-  room.phase_started_at = ctx.now;
-  room.ends_at = null;
-  room.reveal = false;
-  room.result = '';
+  openRound(ctx, 'ready', 'Подготовка', null);
   room.prompt = '';
-  room.shared_round_action = '';
   // The explainer holds the card from the start; the phone shows it only once opened.
   room.secrets = next.id ? { [next.id]: dealCard(ctx, d) } : {};
   publish(room, d);
@@ -262,10 +256,7 @@ export const wordEngine: GameEngine = {
     if (!d) throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
     switch (type) {
       case 'word_start':
-        room.phase = 'play';
-        room.phase_name = liveName[room.game_id] ?? 'Ход игры';
-        room.phase_started_at = ctx.now;
-        room.ends_at = deadline(ctx);
+        enterPhase(ctx, 'play', liveName[room.game_id] ?? 'Ход игры', deadline(ctx));
         room.prompt = audiencePrompt(room, d);
         return publish(room, d);
       case 'word_hit':

@@ -53,14 +53,35 @@ export function nameOf(room: RoomState, id: string): string {
   return room.members.find((m) => m.id === id)?.name ?? 'Участник';
 }
 
+/** Enters a phase now, with its name and deadline (none for an untimed phase). */
+export function enterPhase(ctx: EngineContext, phase: string, name: string, endsAt: number | null): void {
+  const room = ctx.room;
+  room.phase = phase;
+  room.phase_name = name;
+  room.phase_started_at = ctx.now;
+  room.ends_at = endsAt;
+}
+
+/** Enters the first phase of a round or turn: nothing revealed, no outcome, nothing awaited. */
+export function openRound(ctx: EngineContext, phase: string, name: string, endsAt: number | null): void {
+  enterPhase(ctx, phase, name, endsAt);
+  ctx.room.reveal = false;
+  ctx.room.result = '';
+  ctx.room.shared_round_action = '';
+}
+
+/** The next round number with a new identity, then its start. */
+export function nextRound(ctx: EngineContext, begin: (ctx: EngineContext) => void): void {
+  ctx.room.round += 1;
+  ctx.room.round_id = ctx.newId('r');
+  begin(ctx);
+}
+
 export function finishGame(ctx: EngineContext, result: string): void {
   const room = ctx.room;
   room.status = 'results';
   room.finished_at = ctx.now;
-  room.phase = 'results';
-  room.phase_name = 'Итоги';
-  room.phase_started_at = ctx.now;
-  room.ends_at = null;
+  enterPhase(ctx, 'results', 'Итоги', null);
   room.reveal = true;
   room.result = result;
   room.shared_round_action = '';

@@ -6,7 +6,7 @@
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { RoomState } from '../rooms.ts';
-import { deadline, engineData, finishGame, maxRounds, players, voiceMode } from './common.ts';
+import { deadline, engineData, finishGame, maxRounds, nextRound, openRound, players, voiceMode } from './common.ts';
 import { registerFallback, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -41,13 +41,7 @@ function nextCard(room: RoomState): string {
 function beginRound(ctx: EngineContext): void {
   const room = ctx.room;
   const voice = voiceMode(ctx);
-  room.phase = 'play';
-  room.phase_name = 'Раунд идёт';
-  room.phase_started_at = ctx.now;
-  room.ends_at = voice ? null : deadline(ctx);
-  room.reveal = false;
-  room.result = '';
-  room.shared_round_action = '';
+  openRound(ctx, 'play', 'Раунд идёт', voice ? null : deadline(ctx));
   room.votes = [];
   room.submitted_ids = [];
   room.zavivera = {};
@@ -73,9 +67,7 @@ function advance(ctx: EngineContext): void {
   const room = ctx.room;
   const limit = maxRounds(ctx, DEFAULT_MAX_ROUNDS);
   if (limit > 0 && room.round >= limit) return finishGame(ctx, 'Игра завершена');
-  room.round += 1;
-  room.round_id = ctx.newId('r');
-  beginRound(ctx);
+  nextRound(ctx, beginRound);
 }
 
 export const genericEngine: GameEngine = {

@@ -10,7 +10,7 @@ import { levelOf, taskPool, type TaskKind } from '../decks/truth.ts';
 import { HttpError } from '../http.ts';
 import type { RoomState } from '../rooms.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
-import { deadline, inTime, nameOf, players } from './common.ts';
+import { deadline, inTime, nameOf, openRound, players } from './common.ts';
 
 interface TruthData {
   /** The seat among the players whose turn it is. */
@@ -52,14 +52,8 @@ function beginTurn(ctx: EngineContext, d: TruthData, seat: number): void {
   d.choice = '';
   d.passes = 0;
   room.active_id = players(room)[seat]?.id ?? '';
-  room.phase = 'turn';
-  room.phase_name = 'Ход игры';
-  room.phase_started_at = ctx.now;
-  room.ends_at = deadline(ctx);
-  room.reveal = false;
-  room.result = '';
+  openRound(ctx, 'turn', 'Ход игры', deadline(ctx));
   room.prompt = 'Правда или действие?';
-  room.shared_round_action = '';
   publish(room, d);
 }
 

@@ -4,7 +4,7 @@
 import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { RoomState } from '../rooms.ts';
-import { deadline, engineData, finishGame, maxRounds, players, voiceMode } from './common.ts';
+import { deadline, engineData, finishGame, maxRounds, nextRound, openRound, players, voiceMode } from './common.ts';
 import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -44,13 +44,7 @@ function beginRound(ctx: EngineContext): void {
   const deck = decks[room.game_id] ?? decks.us;
   const state = data(room);
   const voice = voiceMode(ctx);
-  room.phase = 'vote';
-  room.phase_name = voice ? 'Обсуждаем вслух' : 'Голосование';
-  room.phase_started_at = ctx.now;
-  room.ends_at = voice ? null : deadline(ctx);
-  room.reveal = false;
-  room.result = '';
-  room.shared_round_action = '';
+  openRound(ctx, 'vote', voice ? 'Обсуждаем вслух' : 'Голосование', voice ? null : deadline(ctx));
   room.prompt = deck[state.deck % deck.length];
   state.deck += 1;
   room.votes = [];
@@ -129,10 +123,7 @@ export const usEngine: GameEngine = {
     if (type === 'next' || type === 'next_prompt') {
       const limit = maxRounds(ctx, DEFAULT_MAX_ROUNDS);
       if (limit > 0 && room.round >= limit) return finishGame(ctx, room.result);
-      room.round += 1;
-      room.round_id = ctx.newId('r');
-      beginRound(ctx);
-      return;
+      return nextRound(ctx, beginRound);
     }
     throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
   },
