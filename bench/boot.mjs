@@ -2,27 +2,10 @@
 // addresses (catalog, and a game page of a running company when one can boot). Prints medians
 // against the 600 ms goal. Run `npm run build` first.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from './server.mjs';
 
 const runs = Number(process.env.RUNS ?? 9);
-const root = join(import.meta.dirname, '..');
-
-function startServer() {
-  const child = spawn(process.execPath, [join(root, 'dist', 'server.js'), '--test-hooks'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /localhost:(\d+)/.exec(out);
-      if (match) resolve({ child, url: `http://localhost:${match[1]}` });
-    });
-  });
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,23 +3,10 @@
 // shows. Median per redraw on the room page and on the game page of a running `us`, against the
 // 4 ms goal. Run `npm run build` first.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from './server.mjs';
 
-const root = join(import.meta.dirname, '..');
-const child = spawn(process.execPath, [join(root, 'dist', 'server.js'), '--test-hooks'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise((resolve) => {
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    out += chunk;
-    const match = /localhost:(\d+)/.exec(out);
-    if (match) resolve(`http://localhost:${match[1]}`);
-  });
-});
+const { child, url } = await startServer();
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ baseURL: url, viewport: { width: 390, height: 844 } });
