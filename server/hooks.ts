@@ -5,6 +5,7 @@ import type { GameSettingsValues, RoomStatus } from '../web/types/contracts.ts';
 import type { ApiCore } from './api.ts';
 import { defaultPageConfig, type AssetFault, type PageConfig } from './config.ts';
 import { HttpError, deviceToken, readJson, sendJson } from './http.ts';
+import { seedDeal } from './decks/deal.ts';
 import { startCheck } from './rooms-actions.ts';
 import { CHECK_MS, LOCAL_SAVE_LIMIT, newId, type Device, type MemberRecord, type RoomState } from './rooms.ts';
 
@@ -78,6 +79,7 @@ export function createHooks(core: ApiCore) {
   let faults: Fault[] = [];
   let log: LogEntry[] = [];
   const entries = new WeakMap<IncomingMessage, LogEntry>();
+  seedDeal(1);
 
   /** Sends the headers at once and the body only after ms. */
   function holdBody(res: ServerResponse, ms: number): void {
@@ -440,7 +442,15 @@ export function createHooks(core: ApiCore) {
           faults = [];
           log = [];
           resetPage(shared.page);
+          // Every test starts from the same deal; a test that needs another asks /deck.
+          seedDeal(1);
           return sendJson(res, 200, { ok: true });
+        case '/deck': {
+          const seed = body.seed;
+          if (seed !== null && (typeof seed !== 'number' || !Number.isInteger(seed))) throw bad('seed: целое число или null.');
+          seedDeal(seed as number | null);
+          return sendJson(res, 200, { ok: true });
+        }
         case '/config':
           configure(body);
           return sendJson(res, 200, { ok: true });

@@ -3,6 +3,28 @@
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
 
+let random: () => number = Math.random;
+
+/**
+ * Makes the deal repeatable (tests only): a seed gives the same cards for the same moves,
+ * null goes back to chance.
+ */
+export function seedDeal(seed: number | null): void {
+  if (seed === null) {
+    random = Math.random;
+    return;
+  }
+  // mulberry32: small, fast and good enough to shuffle a party deck.
+  let a = seed >>> 0;
+  random = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** The first of the candidate lists that holds anything; the last one is the whole deck. */
 export function firstNonEmpty<T>(...lists: T[][]): T[] {
   return lists.find((list) => list.length > 0) ?? [];
@@ -28,5 +50,5 @@ export function pick(pool: string[], used: string[], current = ''): string {
   const fresh = pool.filter((card) => !used.includes(card) && card !== current);
   const choices = fresh.length > 0 ? fresh : pool.filter((card) => card !== current);
   const from = choices.length > 0 ? choices : pool;
-  return from[Math.floor(Math.random() * from.length)] ?? '';
+  return from[Math.floor(random() * from.length)] ?? '';
 }
