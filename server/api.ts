@@ -75,8 +75,7 @@ export function createApi(shared: Shared) {
   const streams = new Streams(clock, (code, deviceId) =>
     (rooms.rooms.get(code)?.state.members ?? []).filter((m) => m.device === deviceId).map((m) => m.id),
   );
-  rooms = new Rooms({ clock, streams, catalog: () => shared.catalog(), local: () => shared.page.local });
-  rooms.resolveCheck = resolveCheck;
+  rooms = new Rooms({ clock, streams, catalog: () => shared.catalog(), local: () => shared.page.local, resolveCheck });
   clock.every(15000, () => rooms.sweep());
 
   const bodies = new WeakMap<IncomingMessage, Promise<Record<string, unknown>>>();

@@ -1,7 +1,7 @@
 // Game actions: the guard that refuses a stale request, the rights of each type, and the
 // membership, ready-check and lifecycle moves. Round moves go to the game's round engine.
 import type { ActionType, CatalogGame, GameSettingsValues, SettingValue, TeamGroup } from '../web/types/contracts.ts';
-import { engineFor } from './games/index.ts';
+import { clearEngineData, engineFor, notNow } from './games/index.ts';
 import { HttpError } from './http.ts';
 import {
   CHECK_MS, MAX_MEMBERS, checkName, newId, texts,
@@ -31,8 +31,6 @@ export const conflictTexts = {
   round_conflict: 'Ход игры изменился. Обновите экран.',
   start_check_conflict: 'Проверка готовности изменилась. Обновите экран.',
 };
-
-const notNow = 'Сейчас это действие недоступно.';
 
 export type ActionReply = { memberId: string } | { left: true };
 
@@ -84,7 +82,7 @@ export function act(rooms: Rooms, room: Room, device: Device, body: Record<strin
     if (HOST_ONLY.has(type) && actor.id !== state.host_id) {
       throw new HttpError(403, 'not_host', 'Это может сделать только ведущий.');
     }
-    throw new HttpError(422, 'invalid_action', notNow);
+    throw notNow();
   }
   return rooms.transact(room, (draft, after) => apply(rooms, draft, device, actor.id, type as ActionType, body, after));
 }
@@ -215,7 +213,6 @@ export function resolveCheck(rooms: Rooms, draft: RoomState): void {
 function completeCheck(rooms: Rooms, draft: RoomState): void {
   const check = draft.start_check!;
   const now = rooms.clock.now();
-  if (draft.status !== 'lobby') engineFor(draft.game_id).clear?.(draft);
   clearRound(draft);
   let watching = false;
   for (const m of draft.members) {
@@ -259,12 +256,11 @@ function clearRound(draft: RoomState): void {
   draft.vote_targets = [];
   draft.submitted_ids = [];
   draft.zavivera = {};
-  draft.engine = {};
+  clearEngineData(draft);
 }
 
 /** Back to the company between games: the round is gone, nobody watches any more. */
 export function resetToLobby(rooms: Rooms, draft: RoomState): void {
-  if (draft.status !== 'lobby') engineFor(draft.game_id).clear?.(draft);
   clearRound(draft);
   draft.status = 'lobby';
   draft.completed_start_check_id = '';

@@ -158,6 +158,8 @@ export interface RoomsDeps {
   streams: Streams;
   catalog(): CatalogGame[];
   local(): boolean;
+  /** What the deadline of a ready check does. */
+  resolveCheck(rooms: Rooms, draft: RoomState): void;
 }
 
 export class Rooms {
@@ -424,22 +426,19 @@ export class Rooms {
     room.roundTimer = null;
   }
 
-  /** Set by the action module: what the deadline of a ready check does. */
-  resolveCheck: (rooms: Rooms, draft: RoomState) => void = () => {};
-
   private onCheckDeadline(code: string, id: string): void {
     const room = this.rooms.get(code);
     if (!room) return;
     room.checkTimer = null;
     if (room.state.start_check?.id !== id) return;
-    this.transact(room, (draft) => this.resolveCheck(this, draft));
+    this.transact(room, (draft) => this.deps.resolveCheck(this, draft));
   }
 
   private onRoundDeadline(code: string, key: string): void {
     const room = this.rooms.get(code);
     if (!room || room.roundTimer?.key !== key) return;
     room.roundTimer = null;
-    this.transact(room, (draft) => engineFor(draft.game_id).onDeadline?.(this.context(draft)));
+    this.transact(room, (draft) => engineFor(draft.game_id).onDeadline(this.context(draft)));
   }
 
   // ---- the personal view
@@ -545,7 +544,7 @@ export class Rooms {
       team_setup: structuredClone(state.team_setup),
       zavivera: structuredClone(state.zavivera),
     };
-    if (state.status !== 'lobby' || state.game_id) engineFor(state.game_id).view?.(this.context(state), member, view);
+    if (state.status !== 'lobby' || state.game_id) engineFor(state.game_id).view(this.context(state), member, view);
     return view;
   }
 

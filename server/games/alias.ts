@@ -7,14 +7,13 @@
 // from four members on (never for `croc`). In the free format `alias` and `taboo` share one
 // score; `croc` is everyone for themselves, and whoever guesses shows next. A `croc` turn ends
 // with its first guessed card.
-import type { ActionType } from '../../web/types/contracts.ts';
 import { difficultyOf, packsOf, pick } from '../decks/deal.ts';
 import { tabooPool } from '../decks/taboo.ts';
 import { aliasWords, crocWords, wordPool } from '../decks/words.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
-import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
-import { deadline, enterPhase, finishGame, inTime, maxRounds, nameOf, openRound, players } from './common.ts';
+import { deadline, enterPhase, finishGame, inTime, maxRounds, nameOf, nextRound, openRound, players } from './common.ts';
+import { defineEngine, type EngineContext, type GameContext, type Move } from './registry.ts';
 
 interface Team {
   name: string;
@@ -45,9 +44,7 @@ interface WordData {
 
 const liveName: Record<string, string> = { alias: 'Объясняем', taboo: 'Объясняем', croc: 'Показываем' };
 
-function data(room: RoomState): WordData | undefined {
-  return room.engine.words as WordData | undefined;
-}
+type Ctx = GameContext<WordData>;
 
 /** The stored team format, else the default: teams from four members on, never for `croc`. */
 function formatOf(room: RoomState): 'teams' | 'free' {
@@ -122,8 +119,9 @@ function publish(room: RoomState, d: WordData): void {
   };
 }
 
-function beginTurn(ctx: EngineContext, d: WordData): void {
+function beginTurn(ctx: Ctx): void {
   const room = ctx.room;
+  const d = ctx.data;
   const next = upcoming(room, d);
   if (d.teams.length > 0) {
     d.turn = next.team;
@@ -206,13 +204,28 @@ function guesserOf(room: RoomState, target: unknown): MemberRecord {
   return found;
 }
 
-export const wordEngine: GameEngine = {
+/** The explainer, or the one who shows, of this turn. */
+const explains = (ctx: Ctx, member: MemberRecord) => member.id === ctx.room.active_id && !member.spectator;
+
+/** The explainer's card is open and the time runs. */
+const cardOpen = (ctx: Ctx, member: MemberRecord) =>
+  !ctx.room.reveal && explains(ctx, member) && ctx.room.phase === 'play' && inTime(ctx);
+
+/** A hit, skip or fault: the next card. */
+function nextCard(ctx: Ctx): void {
+  const room = ctx.room;
+  room.secrets = { [room.active_id]: dealCard(ctx, ctx.data, room.secrets[room.active_id]) };
+  publish(room, ctx.data);
+}
+
+export const wordEngine = defineEngine<WordData>({
+  name: 'words',
   joinAfter: 'game',
 
-  start(ctx) {
+  setup(ctx) {
     const room = ctx.room;
     const teams = formTeams(room);
-    const d: WordData = {
+    return {
       teams,
       scores: teams.length > 0 ? teams.map(() => 0) : room.game_id === 'croc' ? [] : [0],
       // The first turn goes to the first team, or the first seat.
@@ -224,90 +237,72 @@ export const wordEngine: GameEngine = {
       guesser: '',
       used: [],
     };
-    room.engine.words = d;
-    beginTurn(ctx, d);
   },
+  start: beginTurn,
 
-  allowed(ctx, member, isHost) {
-    const room = ctx.room;
-    const out: ActionType[] = [];
-    if (!data(room)) return out;
-    const explainer = member.id === room.active_id && !member.spectator;
-    if (room.reveal) {
-      // The one who played may hand the turn on as well as the host.
-      if (isHost || explainer) out.push('next');
-      return out;
-    }
-    if (explainer && room.phase === 'ready') out.push('word_start');
-    if (explainer && room.phase === 'play') {
-      if (inTime(ctx)) {
-        out.push('word_hit', 'word_skip');
-        if (room.game_id === 'taboo') out.push('word_fault');
-      }
-      out.push('finish_round');
-    }
-    if (isHost && !out.includes('finish_round')) out.push('finish_round');
-    return out;
-  },
-
-  act(ctx, member, type, fields) {
-    const room = ctx.room;
-    const d = data(room);
-    if (!d) throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
-    switch (type) {
-      case 'word_start':
+  moves: {
+    word_start: {
+      when: (ctx, member) => !ctx.room.reveal && explains(ctx, member) && ctx.room.phase === 'ready',
+      apply(ctx) {
+        const room = ctx.room;
         enterPhase(ctx, 'play', liveName[room.game_id] ?? 'Ход игры', deadline(ctx));
-        room.prompt = audiencePrompt(room, d);
-        return publish(room, d);
-      case 'word_hit':
+        room.prompt = audiencePrompt(room, ctx.data);
+        publish(room, ctx.data);
+      },
+    },
+    word_hit: {
+      when: cardOpen,
+      apply(ctx, _member, fields) {
+        const { room, data: d } = ctx;
         d.word.guessed += 1;
-        if (room.game_id === 'croc') {
-          if (solo(room, d)) {
-            const guesser = guesserOf(room, fields.target_id);
-            d.guesser = guesser.id;
-            award(room, d, 1, guesser.id);
-          } else {
-            award(room, d, 1);
-          }
-          return endTurn(room, d);
+        if (room.game_id !== 'croc') {
+          award(room, d, 1);
+          return nextCard(ctx);
         }
-        award(room, d, 1);
-        break;
-      case 'word_skip':
+        // A croc turn ends with its first guessed card; alone, whoever guessed it scores.
+        if (solo(room, d)) d.guesser = guesserOf(room, fields.target_id).id;
+        award(room, d, 1, d.guesser || room.active_id);
+        endTurn(room, d);
+      },
+    },
+    word_skip: {
+      when: cardOpen,
+      apply(ctx) {
+        const { room, data: d } = ctx;
         d.word.skipped += 1;
         if (ctx.settings.skip_penalty === true) award(room, d, -1);
-        break;
-      case 'word_fault':
-        d.word.faults += 1;
-        award(room, d, -1);
-        break;
-      case 'finish_round':
-        return endTurn(room, d);
-      case 'next': {
+        nextCard(ctx);
+      },
+    },
+    word_fault: {
+      when: (ctx, member) => cardOpen(ctx, member) && ctx.room.game_id === 'taboo',
+      apply(ctx) {
+        ctx.data.word.faults += 1;
+        award(ctx.room, ctx.data, -1);
+        nextCard(ctx);
+      },
+    },
+    finish_round: {
+      // The explainer ends a live turn; the host may end a turn at any point.
+      when: (ctx, member, isHost) => !ctx.room.reveal && (isHost || (explains(ctx, member) && ctx.room.phase === 'play')),
+      apply: (ctx) => endTurn(ctx.room, ctx.data),
+    },
+    next: {
+      // The one who played may hand the turn on as well as the host.
+      when: (ctx, member, isHost) => ctx.room.reveal && (isHost || explains(ctx, member)),
+      apply(ctx) {
+        const { room, data: d } = ctx;
         const limit = maxRounds(ctx);
         // A round is one turn of every team, or of every player in the free format.
         const circle = d.teams.length > 0 ? d.teams.length : players(room).length;
         if (limit > 0 && d.turns >= limit * circle) return finishGame(ctx, finalResult(room, d));
-        room.round += 1;
-        room.round_id = ctx.newId('r');
-        return beginTurn(ctx, d);
-      }
-      default:
-        throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
-    }
-    // A hit, skip or fault: the next card.
-    room.secrets = { [room.active_id]: dealCard(ctx, d, room.secrets[room.active_id]) };
-    publish(room, d);
+        nextRound(ctx, beginTurn);
+      },
+    },
   },
 
   onDeadline(ctx) {
-    const d = data(ctx.room);
-    if (d && ctx.room.status === 'playing' && ctx.room.phase === 'play' && !ctx.room.reveal) endTurn(ctx.room, d);
+    const room = ctx.room;
+    if (room.status === 'playing' && room.phase === 'play' && !room.reveal) endTurn(room, ctx.data);
   },
-
-  clear(room) {
-    delete room.engine.words;
-  },
-};
-
-registerEngine(['alias', 'taboo', 'croc'], wordEngine);
+});

@@ -3,15 +3,6 @@
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import type { EngineContext } from './registry.ts';
 
-/** The engine's own record in the room, made on first use. */
-export function engineData<T>(room: RoomState, key: string, fresh: () => T): T {
-  const saved = room.engine[key] as T | undefined;
-  if (saved) return saved;
-  const made = fresh();
-  room.engine[key] = made;
-  return made;
-}
-
 /** The members who play this game: everyone who is not watching, in the company's order. */
 export function players(room: RoomState): MemberRecord[] {
   return room.members.filter((m) => !m.spectator);
@@ -71,10 +62,23 @@ export function openRound(ctx: EngineContext, phase: string, name: string, endsA
 }
 
 /** The next round number with a new identity, then its start. */
-export function nextRound(ctx: EngineContext, begin: (ctx: EngineContext) => void): void {
+export function nextRound<C extends EngineContext>(ctx: C, begin: (ctx: C) => void): void {
   ctx.room.round += 1;
   ctx.room.round_id = ctx.newId('r');
   begin(ctx);
+}
+
+/** Another card for the same round number: a new round identity, the answers so far dropped unrevealed. */
+export function redealRound<C extends EngineContext>(ctx: C, begin: (ctx: C) => void): void {
+  ctx.room.round_id = ctx.newId('r');
+  begin(ctx);
+}
+
+/** Ends the game with `result` once its last round is played (`absentMax` rounds when the settings name none), else starts the next round. */
+export function advanceRound<C extends EngineContext>(ctx: C, absentMax: number, result: string, begin: (ctx: C) => void): void {
+  const limit = maxRounds(ctx, absentMax);
+  if (limit > 0 && ctx.room.round >= limit) return finishGame(ctx, result);
+  nextRound(ctx, begin);
 }
 
 export function finishGame(ctx: EngineContext, result: string): void {

@@ -3,11 +3,8 @@
 // advance by itself unless a test turns auto-advance on). Turn games pass the turn round by
 // round; a live ("voice") round is turned card by card by the host; card games let the host
 // replace the card.
-import type { ActionType } from '../../web/types/contracts.ts';
-import { HttpError } from '../http.ts';
-import type { RoomState } from '../rooms.ts';
-import { deadline, engineData, finishGame, maxRounds, nextRound, openRound, players, voiceMode } from './common.ts';
-import { registerFallback, type EngineContext, type GameEngine } from './registry.ts';
+import { advanceRound, deadline, openRound, players, redealRound, voiceMode } from './common.ts';
+import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
 
@@ -29,16 +26,15 @@ interface GenericData {
   card: number;
 }
 
-const data = (room: RoomState) => engineData<GenericData>(room, 'generic', () => ({ card: 0 }));
+type Ctx = GameContext<GenericData>;
 
-function nextCard(room: RoomState): string {
-  const state = data(room);
-  const card = cards[state.card % cards.length];
-  state.card += 1;
+function nextCard(ctx: Ctx): string {
+  const card = cards[ctx.data.card % cards.length];
+  ctx.data.card += 1;
   return card;
 }
 
-function beginRound(ctx: EngineContext): void {
+function beginRound(ctx: Ctx): void {
   const room = ctx.room;
   const voice = voiceMode(ctx);
   openRound(ctx, 'play', 'Раунд идёт', voice ? null : deadline(ctx));
@@ -46,7 +42,7 @@ function beginRound(ctx: EngineContext): void {
   room.submitted_ids = [];
   room.zavivera = {};
   if (typeof ctx.settings.response_mode === 'string') room.zavivera.response_mode = ctx.settings.response_mode;
-  if (voice || CARD_GAMES.has(room.game_id)) room.prompt = nextCard(room);
+  if (voice || CARD_GAMES.has(room.game_id)) room.prompt = nextCard(ctx);
   if (TURN_GAMES.has(room.game_id)) {
     const list = players(room);
     if (list.length > 0) {
@@ -56,60 +52,39 @@ function beginRound(ctx: EngineContext): void {
   }
 }
 
-function finishRound(ctx: EngineContext): void {
+function finishRound(ctx: Ctx): void {
   ctx.room.reveal = true;
   ctx.room.result = 'Раунд завершён';
   ctx.room.shared_round_action = '';
 }
 
-/** Ends the game after the last round, else starts the next one. */
-function advance(ctx: EngineContext): void {
-  const room = ctx.room;
-  const limit = maxRounds(ctx, DEFAULT_MAX_ROUNDS);
-  if (limit > 0 && room.round >= limit) return finishGame(ctx, 'Игра завершена');
-  nextRound(ctx, beginRound);
-}
+const advance = (ctx: Ctx) => advanceRound(ctx, DEFAULT_MAX_ROUNDS, 'Игра завершена', beginRound);
 
-export const genericEngine: GameEngine = {
+/** The host runs a round played on the phones; aloud, the host only turns the cards. */
+const hosts = (ctx: Ctx, isHost: boolean) => isHost && !voiceMode(ctx);
+const hostsOpenRound: Move<GenericData>['when'] = (ctx, _member, isHost) => hosts(ctx, isHost) && !ctx.room.reveal;
+
+export const genericEngine = defineEngine<GenericData>({
+  name: 'generic',
   joinAfter: 'game',
+  setup: () => ({ card: 0 }),
+  start: beginRound,
 
-  start(ctx) {
-    data(ctx.room).card = 0;
-    beginRound(ctx);
-  },
-
-  allowed(ctx, member, isHost) {
-    const out: ActionType[] = [];
-    if (voiceMode(ctx)) return isHost ? ['next_prompt'] : [];
-    if (isHost) {
-      out.push('next');
-      if (!ctx.room.reveal) out.push('finish_round');
-      if (!ctx.room.reveal && CARD_GAMES.has(ctx.room.game_id)) out.push('skip_prompt');
-    }
-    if (ctx.room.shared_round_action === 'reveal' && !member.spectator) out.push('reveal');
-    return out;
-  },
-
-  act(ctx, _member, type) {
-    const room = ctx.room;
-    if (type === 'finish_round' || type === 'reveal') return finishRound(ctx);
-    if (type === 'next' || type === 'next_prompt') return advance(ctx);
-    if (type === 'skip_prompt') {
-      // A new card is a new round of the same number: the answers go unrevealed.
-      room.round_id = ctx.newId('r');
-      beginRound(ctx);
-      return;
-    }
-    throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
+  moves: {
+    next: { when: (ctx, _member, isHost) => hosts(ctx, isHost), apply: advance },
+    finish_round: { when: hostsOpenRound, apply: finishRound },
+    skip_prompt: {
+      when: (ctx, member, isHost) => hostsOpenRound(ctx, member, isHost) && CARD_GAMES.has(ctx.room.game_id),
+      apply: (ctx) => redealRound(ctx, beginRound),
+    },
+    reveal: {
+      when: (ctx, member) => !voiceMode(ctx) && ctx.room.shared_round_action === 'reveal' && !member.spectator,
+      apply: finishRound,
+    },
+    next_prompt: { when: (ctx, _member, isHost) => voiceMode(ctx) && isHost, apply: advance },
   },
 
   onDeadline(ctx) {
     if (ctx.room.status === 'playing' && !ctx.room.reveal && !voiceMode(ctx)) finishRound(ctx);
   },
-
-  clear(room) {
-    delete room.engine.generic;
-  },
-};
-
-registerFallback(genericEngine);
+});

@@ -1,8 +1,41 @@
-// Every round engine of the stand-in server. A game's own engine registers itself on import;
-// list its file here. The generic round plays every game that has none yet.
-import './generic.ts';
-import './us.ts';
-import './alias.ts';
-import './truth.ts';
+// Which round engine plays each game: one row per game id of the catalog. A game whose own
+// engine is not written yet plays the generic round, and its row says so.
+import type { GameId } from '../../web/types/contracts.ts';
+import { wordEngine } from './alias.ts';
+import { genericEngine } from './generic.ts';
+import type { GameEngine } from './registry.ts';
+import { truthEngine } from './truth.ts';
+import { usEngine } from './us.ts';
 
-export { engineFor, type EngineContext, type GameEngine } from './registry.ts';
+const engines: Record<GameId, GameEngine> = {
+  alias: wordEngine,
+  taboo: wordEngine,
+  croc: wordEngine,
+  truth: truthEngine,
+  us: usEngine,
+  likely: usEngine,
+  who: genericEngine,
+  spy: genericEngine,
+  mafia: genericEngine,
+  assoc: genericEngine,
+  draw: genericEngine,
+  wave: genericEngine,
+  never: genericEngine,
+  ten: genericEngine,
+  letter: genericEngine,
+  sell: genericEngine,
+  three: genericEngine,
+  bottle: genericEngine,
+  hangman: genericEngine,
+  sketch: genericEngine,
+  apocalypse: genericEngine,
+};
+
+const byId = new Map<string, GameEngine>(Object.entries(engines));
+
+/** The engine of a game; an id outside the catalog (a test's own game, no game yet) plays the generic round. */
+export function engineFor(gameId: string): GameEngine {
+  return byId.get(gameId) ?? genericEngine;
+}
+
+export { clearEngineData, notNow, type EngineContext, type GameEngine } from './registry.ts';

@@ -1,6 +1,8 @@
-// The round engines by game id. Each game's file registers its engine when it is imported
-// (see index.ts); a game without one plays the generic round.
+// The plug-in point of the round engines. A game's engine is one plain record: its data, its
+// first round and its moves, each move's guard (`when`) standing next to its effect (`apply`).
+// defineEngine fills in the rest once, so the rooms never ask what an engine has.
 import type { ActionType, CatalogGame, GameSettingsValues, RoomView } from '../../web/types/contracts.ts';
+import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 
 export interface EngineContext {
@@ -15,39 +17,100 @@ export interface EngineContext {
   newId(prefix: string): string;
 }
 
-export interface GameEngine {
+/** A context that also carries the engine's own data of the room. */
+export interface GameContext<D> extends EngineContext {
+  readonly data: D;
+}
+
+export interface Move<D> {
+  /** The member may send the move now; asked only while the game plays and no ready check runs. */
+  when(ctx: GameContext<D>, member: MemberRecord, isHost: boolean): boolean;
+  /**
+   * Makes the move, which `when` allows. Throws HttpError for fields it cannot take; the room
+   * is changed only when it returns.
+   */
+  apply(ctx: GameContext<D>, member: MemberRecord, fields: Record<string, unknown>): void;
+}
+
+export type Moves<D> = { [T in ActionType]?: Move<D> };
+
+/** What a game's file writes. */
+export interface EngineSpec<D> {
+  /** The key of the engine's data in the room. */
+  name: string;
   /** Newcomers during a game wait for the next `game` or the next `round`. */
   joinAfter: 'game' | 'round';
-  /** Sets up the first round of a game that just started. */
-  start(ctx: EngineContext): void;
-  /** The game's own action types the member may send now (status playing, no ready check). */
-  allowed(ctx: EngineContext, member: MemberRecord, isHost: boolean): ActionType[];
-  /**
-   * Applies one of the game's own actions, already allowed and guarded. Throws HttpError
-   * for an invalid move; the room is changed only when it returns.
-   */
-  act(ctx: EngineContext, member: MemberRecord, type: ActionType, fields: Record<string, unknown>): void;
+  /** The engine's data at the start of a game. */
+  setup(ctx: EngineContext): D;
+  /** Sets up the first round of a game that just started, its data fresh from setup. */
+  start(ctx: GameContext<D>): void;
+  moves: Moves<D>;
   /** Adds the game's per-member fields to a view. */
-  view?(ctx: EngineContext, member: MemberRecord, view: RoomView): void;
+  view?(ctx: GameContext<D>, member: MemberRecord, view: RoomView): void;
   /** The phase deadline passed and the room advances by itself (a test switch). */
-  onDeadline?(ctx: EngineContext): void;
-  /** Forgets the game's own data when the game ends. */
-  clear?(room: RoomState): void;
+  onDeadline?(ctx: GameContext<D>): void;
 }
 
-const engines = new Map<string, GameEngine>();
-let fallback: GameEngine | null = null;
-
-export function registerEngine(gameIds: string[], engine: GameEngine): void {
-  for (const id of gameIds) engines.set(id, engine);
+/** An engine as the rooms use it. */
+export interface GameEngine {
+  readonly joinAfter: 'game' | 'round';
+  start(ctx: EngineContext): void;
+  /** The game's own action types the member may send now. */
+  allowed(ctx: EngineContext, member: MemberRecord, isHost: boolean): ActionType[];
+  /** Makes one of the moves that allowed() offers. */
+  act(ctx: EngineContext, member: MemberRecord, type: ActionType, fields: Record<string, unknown>): void;
+  view(ctx: EngineContext, member: MemberRecord, view: RoomView): void;
+  onDeadline(ctx: EngineContext): void;
 }
 
-export function registerFallback(engine: GameEngine): void {
-  fallback = engine;
+/** The refusal of a move the member may not make now. */
+export function notNow(): HttpError {
+  return new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
 }
 
-export function engineFor(gameId: string): GameEngine {
-  const engine = engines.get(gameId) ?? fallback;
-  if (!engine) throw new Error('no round engine registered');
-  return engine;
+/** Forgets every engine's data: the game is over or replaced. */
+export function clearEngineData(room: RoomState): void {
+  room.engine = {};
+}
+
+export function defineEngine<D>(spec: EngineSpec<D>): GameEngine {
+  const moves = Object.entries(spec.moves) as [ActionType, Move<D>][];
+  const { view = () => {}, onDeadline = () => {} } = spec;
+
+  /**
+   * The one way to the engine's data. A room staged into play without a start has none yet:
+   * setup makes it on first use, and only a change (`keep`) stores it in the room.
+   */
+  function withData(ctx: EngineContext, keep: boolean): GameContext<D> {
+    let made: { data: D } | null = null;
+    return {
+      ...ctx,
+      get data(): D {
+        const room = ctx.room;
+        if (Object.hasOwn(room.engine, spec.name)) return room.engine[spec.name] as D;
+        made ??= { data: spec.setup(ctx) };
+        if (keep) room.engine[spec.name] = made.data;
+        return made.data;
+      },
+    };
+  }
+
+  return {
+    joinAfter: spec.joinAfter,
+    start(ctx) {
+      ctx.room.engine[spec.name] = spec.setup(ctx);
+      spec.start(withData(ctx, true));
+    },
+    allowed(ctx, member, isHost) {
+      const game = withData(ctx, false);
+      return moves.filter(([, move]) => move.when(game, member, isHost)).map(([type]) => type);
+    },
+    act(ctx, member, type, fields) {
+      const move = moves.find(([t]) => t === type)?.[1];
+      if (!move) throw notNow();
+      move.apply(withData(ctx, true), member, fields);
+    },
+    view: (ctx, member, out) => view(withData(ctx, false), member, out),
+    onDeadline: (ctx) => onDeadline(withData(ctx, true)),
+  };
 }

@@ -4,13 +4,11 @@
 // the choice and the replacement only: finishing or skipping a turn is never too late. The host
 // may also close a turn (`finish_round`) and hand it on with `next`. The deadline moves nothing
 // by itself, not even with auto-advance: the player still finishes the turn.
-import type { ActionType } from '../../web/types/contracts.ts';
 import { difficultyOf, packsOf, pick } from '../decks/deal.ts';
 import { levelOf, taskPool, type TaskKind } from '../decks/truth.ts';
-import { HttpError } from '../http.ts';
-import type { RoomState } from '../rooms.ts';
-import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
-import { deadline, inTime, nameOf, openRound, players } from './common.ts';
+import type { MemberRecord, RoomState } from '../rooms.ts';
+import { deadline, inTime, nameOf, nextRound, openRound, players } from './common.ts';
+import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 interface TruthData {
   /** The seat among the players whose turn it is. */
@@ -22,11 +20,7 @@ interface TruthData {
   used: string[];
 }
 
-const notNow = () => new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
-
-function data(room: RoomState): TruthData | undefined {
-  return room.engine.truth as TruthData | undefined;
-}
+type Ctx = GameContext<TruthData>;
 
 const nextSeat = (room: RoomState, d: TruthData) => (d.seat + 1) % Math.max(1, players(room).length);
 
@@ -39,15 +33,17 @@ function publish(room: RoomState, d: TruthData): void {
   };
 }
 
-function dealTask(ctx: EngineContext, d: TruthData, kind: TaskKind, current = ''): string {
+function dealTask(ctx: Ctx, kind: TaskKind, current = ''): string {
+  const d = ctx.data;
   const pool = taskPool(kind, levelOf(ctx.settings.truth_level), packsOf(ctx.settings.categories), difficultyOf(ctx.settings.difficulty));
   const task = pick(pool, d.used, current);
   if (!d.used.includes(task)) d.used.push(task);
   return task;
 }
 
-function beginTurn(ctx: EngineContext, d: TruthData, seat: number): void {
+function beginTurn(ctx: Ctx, seat: number): void {
   const room = ctx.room;
+  const d = ctx.data;
   d.seat = seat;
   d.choice = '';
   d.passes = 0;
@@ -57,83 +53,75 @@ function beginTurn(ctx: EngineContext, d: TruthData, seat: number): void {
   publish(room, d);
 }
 
-function nextTurn(ctx: EngineContext, d: TruthData): void {
-  ctx.room.round += 1;
-  ctx.room.round_id = ctx.newId('r');
-  beginTurn(ctx, d, nextSeat(ctx.room, d));
+const nextTurn = (ctx: Ctx) => nextRound(ctx, (next) => beginTurn(next, nextSeat(next.room, next.data)));
+
+const isTurnOf = (ctx: Ctx, member: MemberRecord) => member.id === ctx.room.active_id && !member.spectator;
+
+/** A move of the player whose turn it is, before the turn is closed. */
+function turnMove(when: (ctx: Ctx) => boolean, apply: (ctx: Ctx) => void): Move<TruthData> {
+  return {
+    when: (ctx, member) => !ctx.room.reveal && isTurnOf(ctx, member) && when(ctx),
+    apply(ctx) {
+      apply(ctx);
+      publish(ctx.room, ctx.data);
+    },
+  };
 }
 
-export const truthEngine: GameEngine = {
+/** The player picks truth or dare while the clock runs. */
+const choose = (kind: TaskKind) => turnMove(
+  (ctx) => ctx.data.choice === '' && inTime(ctx),
+  (ctx) => {
+    ctx.data.choice = kind;
+    ctx.room.prompt = dealTask(ctx, kind);
+    // The clock now times the answer.
+    ctx.room.ends_at = deadline(ctx);
+  },
+);
+
+export const truthEngine = defineEngine<TruthData>({
+  name: 'truth',
   joinAfter: 'game',
+  setup: () => ({ seat: 0, choice: '', passes: 0, used: [] }),
+  start: (ctx) => beginTurn(ctx, 0),
 
-  start(ctx) {
-    const d: TruthData = { seat: 0, choice: '', passes: 0, used: [] };
-    ctx.room.engine.truth = d;
-    beginTurn(ctx, d, 0);
-  },
-
-  allowed(ctx, member, isHost) {
-    const room = ctx.room;
-    const d = data(room);
-    const out: ActionType[] = [];
-    if (!d) return out;
-    const mine = member.id === room.active_id && !member.spectator;
-    if (room.reveal) {
-      if (isHost || mine) out.push('next');
-      return out;
-    }
-    if (mine) {
-      const open = inTime(ctx);
-      if (d.choice === '' && open) out.push('choose_truth', 'choose_dare');
-      if ((d.choice === 'truth' || d.choice === 'dare') && open) out.push('pass_prompt');
-      if (d.choice !== 'pass') out.push('truth_pass');
-      if (d.choice !== '') out.push('complete_turn');
-    }
-    if (isHost) out.push('finish_round');
-    return out;
-  },
-
-  act(ctx, _member, type) {
-    const room = ctx.room;
-    const d = data(room);
-    if (!d) throw notNow();
-    switch (type) {
-      case 'choose_truth':
-      case 'choose_dare':
-        d.choice = type === 'choose_truth' ? 'truth' : 'dare';
-        room.prompt = dealTask(ctx, d, d.choice);
-        // The clock now times the answer.
-        room.ends_at = deadline(ctx);
-        break;
-      case 'pass_prompt':
-        if (d.choice !== 'truth' && d.choice !== 'dare') throw notNow();
+  moves: {
+    choose_truth: choose('truth'),
+    choose_dare: choose('dare'),
+    pass_prompt: turnMove(
+      (ctx) => (ctx.data.choice === 'truth' || ctx.data.choice === 'dare') && inTime(ctx),
+      (ctx) => {
+        const d = ctx.data;
         d.passes += 1;
-        room.prompt = dealTask(ctx, d, d.choice, room.prompt);
-        break;
-      case 'truth_pass':
-        d.choice = 'pass';
-        room.prompt = `${nameOf(room, room.active_id)} пропускает ход без объяснений.`;
-        break;
-      case 'complete_turn':
-        return nextTurn(ctx, d);
-      case 'finish_round':
+        ctx.room.prompt = dealTask(ctx, d.choice as TaskKind, ctx.room.prompt);
+      },
+    ),
+    truth_pass: turnMove(
+      (ctx) => ctx.data.choice !== 'pass',
+      (ctx) => {
+        ctx.data.choice = 'pass';
+        ctx.room.prompt = `${nameOf(ctx.room, ctx.room.active_id)} пропускает ход без объяснений.`;
+      },
+    ),
+    complete_turn: {
+      when: (ctx, member) => !ctx.room.reveal && isTurnOf(ctx, member) && ctx.data.choice !== '',
+      apply: nextTurn,
+    },
+    finish_round: {
+      when: (ctx, _member, isHost) => !ctx.room.reveal && isHost,
+      apply(ctx) {
+        const room = ctx.room;
         room.reveal = true;
         room.phase = 'turn_end';
         room.phase_name = 'Итоги хода';
         room.ends_at = null;
-        room.result = d.choice === 'pass' ? 'Ход пропущен.' : 'Ход завершён.';
-        break;
-      case 'next':
-        return nextTurn(ctx, d);
-      default:
-        throw notNow();
-    }
-    publish(room, d);
+        room.result = ctx.data.choice === 'pass' ? 'Ход пропущен.' : 'Ход завершён.';
+        publish(room, ctx.data);
+      },
+    },
+    next: {
+      when: (ctx, member, isHost) => ctx.room.reveal && (isHost || isTurnOf(ctx, member)),
+      apply: nextTurn,
+    },
   },
-
-  clear(room) {
-    delete room.engine.truth;
-  },
-};
-
-registerEngine(['truth'], truthEngine);
+});

@@ -1,11 +1,10 @@
 // The round of `us` and `likely`: a card, a secret vote for one member, the shared reveal once
 // everyone has voted (or the host's early finish), the tally, and a point for each voter who
 // picked the company's choice.
-import type { ActionType } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { RoomState } from '../rooms.ts';
-import { deadline, engineData, finishGame, maxRounds, nextRound, openRound, players, voiceMode } from './common.ts';
-import { registerEngine, type EngineContext, type GameEngine } from './registry.ts';
+import { advanceRound, deadline, openRound, players, redealRound, voiceMode } from './common.ts';
+import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
 
@@ -32,21 +31,20 @@ interface UsData {
   deck: number;
 }
 
-const data = (room: RoomState) => engineData<UsData>(room, 'us', () => ({ deck: 0 }));
+type Ctx = GameContext<UsData>;
 
 function counts(room: RoomState): void {
   room.zavivera.ready_count = room.votes.filter((v) => players(room).some((m) => m.id === v.member_id)).length;
   room.zavivera.expected_count = players(room).length;
 }
 
-function beginRound(ctx: EngineContext): void {
+function beginRound(ctx: Ctx): void {
   const room = ctx.room;
   const deck = decks[room.game_id] ?? decks.us;
-  const state = data(room);
   const voice = voiceMode(ctx);
   openRound(ctx, 'vote', voice ? 'Обсуждаем вслух' : 'Голосование', voice ? null : deadline(ctx));
-  room.prompt = deck[state.deck % deck.length];
-  state.deck += 1;
+  room.prompt = deck[ctx.data.deck % deck.length];
+  ctx.data.deck += 1;
   room.votes = [];
   room.submitted_ids = [];
   room.vote_targets = voice ? [] : players(room).map((m) => m.id);
@@ -54,7 +52,7 @@ function beginRound(ctx: EngineContext): void {
   if (!voice) counts(room);
 }
 
-function reveal(ctx: EngineContext): void {
+function reveal(ctx: Ctx): void {
   const room = ctx.room;
   const tally = new Map<string, number>();
   for (const vote of room.votes) {
@@ -78,63 +76,48 @@ function reveal(ctx: EngineContext): void {
   room.zavivera = { ...room.zavivera, tally: entries, round_points: points, round_summary: room.result, suggestions: ['never', 'ten'] };
 }
 
-export const usEngine: GameEngine = {
+/** The card is voted on the phones and not yet revealed. */
+const voting = (ctx: Ctx) => !voiceMode(ctx) && ctx.room.phase === 'vote' && !ctx.room.reveal;
+
+/** The last round's outcome stays the game's result. */
+const advance = (ctx: Ctx) => advanceRound(ctx, DEFAULT_MAX_ROUNDS, ctx.room.result, beginRound);
+
+const hostVoting: Move<UsData>['when'] = (ctx, _member, isHost) => isHost && voting(ctx);
+
+export const usEngine = defineEngine<UsData>({
+  name: 'us',
   joinAfter: 'round',
+  setup: () => ({ deck: 0 }),
+  start: beginRound,
 
-  start(ctx) {
-    data(ctx.room).deck = 0;
-    beginRound(ctx);
-  },
-
-  allowed(ctx, member, isHost) {
-    const room = ctx.room;
-    const out: ActionType[] = [];
-    if (voiceMode(ctx)) return isHost ? ['next_prompt'] : [];
-    const voting = room.phase === 'vote' && !room.reveal;
-    if (voting && !member.spectator && room.vote_targets.length > 0) out.push('vote');
-    if (voting && room.shared_round_action === 'reveal' && !member.spectator) out.push('reveal');
-    if (isHost) out.push(voting ? 'finish_round' : 'next');
-    if (isHost && voting) out.push('skip_prompt');
-    return out;
-  },
-
-  act(ctx, member, type, fields) {
-    const room = ctx.room;
-    if (type === 'vote') {
-      const target = fields.target_id;
-      if (typeof target !== 'string' || !room.vote_targets.includes(target)) {
-        throw new HttpError(422, 'invalid_action', 'Выберите участника из списка.');
-      }
-      room.votes = room.votes.filter((v) => v.member_id !== member.id);
-      room.votes.push({ member_id: member.id, target_id: target });
-      if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
-      counts(room);
-      const everyone = players(room).every((p) => room.votes.some((v) => v.member_id === p.id));
-      room.shared_round_action = everyone ? 'reveal' : '';
-      return;
-    }
-    if (type === 'reveal' || type === 'finish_round') return reveal(ctx);
-    if (type === 'skip_prompt') {
-      // Another card for the same round number: the answers given so far are dropped unrevealed.
-      room.round_id = ctx.newId('r');
-      beginRound(ctx);
-      return;
-    }
-    if (type === 'next' || type === 'next_prompt') {
-      const limit = maxRounds(ctx, DEFAULT_MAX_ROUNDS);
-      if (limit > 0 && room.round >= limit) return finishGame(ctx, room.result);
-      return nextRound(ctx, beginRound);
-    }
-    throw new HttpError(422, 'invalid_action', 'Сейчас это действие недоступно.');
+  moves: {
+    vote: {
+      when: (ctx, member) => voting(ctx) && !member.spectator && ctx.room.vote_targets.length > 0,
+      apply(ctx, member, fields) {
+        const room = ctx.room;
+        const target = fields.target_id;
+        if (typeof target !== 'string' || !room.vote_targets.includes(target)) {
+          throw new HttpError(422, 'invalid_action', 'Выберите участника из списка.');
+        }
+        room.votes = room.votes.filter((v) => v.member_id !== member.id);
+        room.votes.push({ member_id: member.id, target_id: target });
+        if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+        counts(room);
+        const everyone = players(room).every((p) => room.votes.some((v) => v.member_id === p.id));
+        room.shared_round_action = everyone ? 'reveal' : '';
+      },
+    },
+    reveal: {
+      when: (ctx, member) => voting(ctx) && ctx.room.shared_round_action === 'reveal' && !member.spectator,
+      apply: reveal,
+    },
+    finish_round: { when: hostVoting, apply: reveal },
+    next: { when: (ctx, _member, isHost) => isHost && !voiceMode(ctx) && !voting(ctx), apply: advance },
+    skip_prompt: { when: hostVoting, apply: (ctx) => redealRound(ctx, beginRound) },
+    next_prompt: { when: (ctx, _member, isHost) => isHost && voiceMode(ctx), apply: advance },
   },
 
   onDeadline(ctx) {
     if (ctx.room.status === 'playing' && !ctx.room.reveal && !voiceMode(ctx)) reveal(ctx);
   },
-
-  clear(room) {
-    delete room.engine.us;
-  },
-};
-
-registerEngine(['us', 'likely'], usEngine);
+});

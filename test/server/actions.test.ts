@@ -1,27 +1,45 @@
 // The action guard: one table of refused requests against one expected outcome each, and
 // the rule that an accepted action raises the revision by exactly one, at most once.
 import { describe, expect, it } from 'vitest';
+import { games } from '../../server/catalog-games.ts';
 import type { RoomView } from '../../web/types/contracts.ts';
-import { useServer, type Device } from './helpers.ts';
+import { fixtureCatalog, useServer, type Device } from './helpers.ts';
 
 const server = useServer();
 
-/** A company of two phones in round 1 of a running generic game. */
-async function playing(): Promise<{ host: Device; guest: Device; view: RoomView; vika: RoomView }> {
+/** The game a company plays, and room fields set once it runs. */
+interface Stage {
+  game?: string;
+  patch?: (v: RoomView) => Record<string, unknown>;
+}
+
+/**
+ * A company of two phones in round 1 of a running game (the generic round unless named):
+ * Аня hosts on a phone she shares with Боря, Вика has her own.
+ */
+async function playing(stage: Stage = {}): Promise<{ host: Device; guest: Device; view: RoomView; vika: RoomView }> {
+  const game = stage.game ?? 'plain';
+  if (!fixtureCatalog.some((g) => g.id === game)) {
+    await server.hook('/config', { catalog: [...fixtureCatalog, ...games.filter((g) => g.id === game)] });
+  }
   const host = server.device();
   const room = await host.create(['Аня', 'Боря'], 'mixed');
   const guest = server.device();
   await guest.join(room.code, 'Вика');
-  const check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'plain', freeze: true });
+  const check = await server.hook(`/rooms/${room.code}/check`, { game_id: game, freeze: true });
   await server.hook(`/rooms/${room.code}/act`, { member: 'Аня', type: 'ready_start', start_check_id: check.start_check_id });
   await server.hook(`/rooms/${room.code}/act`, { member: 'Вика', type: 'ready_start', start_check_id: check.start_check_id });
+  if (stage.patch) await server.hook(`/rooms/${room.code}/patch`, stage.patch(await host.view(room.code)));
   const view = await host.view(room.code);
-  expect(view).toMatchObject({ status: 'playing', round: 1, phase: 'play' });
+  expect(view).toMatchObject({ status: 'playing', game_id: game, round: 1 });
   return { host, guest, view, vika: await guest.view(room.code) };
 }
 
 describe('the guard', () => {
-  type Case = [string, (v: RoomView) => Record<string, unknown>, number, string];
+  type Case = [string, (v: RoomView) => Record<string, unknown>, number, string, Stage?];
+  /** Боря plays on the host's phone; `watching` makes him watch instead. */
+  const borya = (v: RoomView) => v.members[1].id;
+  const watching = (v: RoomView) => ({ members: { [borya(v)]: { spectator: true } } });
   const cases: Case[] = [
     ['a stale revision', (v) => ({ type: 'next', revision: v.revision - 1 }), 409, 'revision_conflict'],
     ['a future revision', (v) => ({ type: 'next', revision: v.revision + 1 }), 409, 'revision_conflict'],
@@ -44,10 +62,24 @@ describe('the guard', () => {
     ['a launch of an unknown game', () => ({ type: 'launch', game_id: 'chess' }), 422, 'invalid_action'],
     ['an actor the phone does not own', (v) => ({ type: 'next', actor_id: v.members[2].id }), 403, 'actor_forbidden'],
     ['an actor id that is not text', () => ({ type: 'next', actor_id: 7 }), 400, 'invalid_request'],
+    // Moves of the game that it does not take now.
+    ['a reveal nobody has offered', () => ({ type: 'reveal' }), 422, 'invalid_action'],
+    ['a new card in a game without cards', () => ({ type: 'skip_prompt' }), 422, 'invalid_action'],
+    ['a card turned aloud in a round played on the phones', () => ({ type: 'next_prompt' }), 422, 'invalid_action'],
+    ['closing a round already revealed', () => ({ type: 'finish_round' }), 422, 'invalid_action', { patch: () => ({ reveal: true }) }],
+    ['the shared reveal by a watcher', (v) => ({ type: 'reveal', actor_id: borya(v) }), 422, 'invalid_action', { patch: (v) => ({ ...watching(v), shared_round_action: 'reveal' }) }],
+    ['moving on while the company votes', () => ({ type: 'next' }), 422, 'invalid_action', { game: 'us' }],
+    ['the shared reveal before everyone voted', () => ({ type: 'reveal' }), 422, 'invalid_action', { game: 'us' }],
+    ['a vote by a watcher', (v) => ({ type: 'vote', actor_id: borya(v), target_id: v.host_id }), 422, 'invalid_action', { game: 'us', patch: watching }],
+    ['another task before choosing truth or dare', () => ({ type: 'pass_prompt' }), 422, 'invalid_action', { game: 'truth' }],
+    ['ending a turn before choosing', () => ({ type: 'complete_turn' }), 422, 'invalid_action', { game: 'truth' }],
+    ['a choice after the time ran out', () => ({ type: 'choose_truth' }), 422, 'invalid_action', { game: 'truth', patch: () => ({ ends_at: -1 }) }],
+    ['a choice out of turn', (v) => ({ type: 'choose_dare', actor_id: borya(v) }), 422, 'invalid_action', { game: 'truth' }],
+    ['handing on a turn still being played', () => ({ type: 'next' }), 422, 'invalid_action', { game: 'alias' }],
   ];
 
-  it.each(cases)('refuses %s and changes nothing', async (_name, make, status, code) => {
-    const { host, view } = await playing();
+  it.each(cases)('refuses %s and changes nothing', async (_name, make, status, code, stage) => {
+    const { host, view } = await playing(stage);
     const body = {
       revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id,
       ...make(view),
@@ -61,7 +93,8 @@ describe('the guard', () => {
     const after = await host.view(view.code);
     expect(after.revision).toBe(view.revision);
     expect(after.members).toEqual(view.members);
-    expect([after.status, after.round, after.round_id, after.reveal]).toEqual([view.status, view.round, view.round_id, view.reveal]);
+    expect([after.status, after.round, after.round_id, after.phase, after.reveal, after.prompt, after.zavivera])
+      .toEqual([view.status, view.round, view.round_id, view.phase, view.reveal, view.prompt, view.zavivera]);
   });
 
   it('counts an absent round and phase as the empty ones of the lobby', async () => {
