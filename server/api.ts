@@ -7,13 +7,11 @@ import type { JoinPreview, RoomMode, SessionReply } from '../web/types/contracts
 import { Clock } from './clock.ts';
 import { Streams } from './events.ts';
 import { createHooks } from './hooks.ts';
-import { HttpError, deviceToken, ensureDevice, readJson, sendError, sendJson } from './http.ts';
+import { HttpError, deviceToken, dispatch, ensureDevice, readJson, sendError, sendJson, type Route } from './http.ts';
 import { act, resolveCheck } from './rooms-actions.ts';
-import { MAX_MEMBERS, Rooms, checkName, texts, type Device, type Room } from './rooms.ts';
+import { MAX_MEMBERS, Rooms, checkName, texts, type Device, type MemberRecord, type Room } from './rooms.ts';
 
 const API = '/api/v1';
-const roomPath = /^\/rooms\/([^/]+)(?:\/(join|preview|actions|events|qr\.svg))?\/?$/;
-const localPath = /^\/local\/rooms(?:\/([^/]+)(?:\/(open))?)?\/?$/;
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 export interface ApiCore {
@@ -35,6 +33,7 @@ export function originOf(req: IncomingMessage): string {
   return `${proto}://${hostPattern.test(host) ? host : 'localhost'}`;
 }
 
+/** A code in a path that does not decode names no room. */
 function decode(part: string): string {
   try {
     return decodeURIComponent(part);
@@ -47,10 +46,6 @@ function needDevice(core: ApiCore, req: IncomingMessage): Device {
   const token = deviceToken(req);
   if (!token) throw new HttpError(401, 'session_missing', texts.session);
   return core.rooms.device(token);
-}
-
-function method(req: IncomingMessage, ...allowed: string[]): void {
-  if (!allowed.includes(req.method ?? '')) throw new HttpError(405, 'invalid_request', 'Метод не поддерживается.');
 }
 
 /** A cross-site page may not post or delete with the player's cookie. */
@@ -100,181 +95,184 @@ export function createApi(shared: Shared) {
   };
   const hooks = shared.options.testHooks ? createHooks(core) : null;
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const path = url.pathname.slice(API.length);
-    const origin = originOf(req);
-
-    if (path === '/catalog') {
-      method(req, 'GET', 'HEAD');
-      const rev = url.searchParams.get('rev');
-      const cache = rev !== null && rev === shared.catalogRevision() ? 'public, max-age=86400' : 'no-store';
-      return sendJson(res, 200, { games: shared.catalog() }, { 'Cache-Control': cache });
-    }
-
-    if (path === '/card-banks') {
-      method(req, 'GET', 'HEAD');
-      return sendJson(res, 200, { banks: [] });
-    }
-
-    if (path === '/session') {
-      method(req, 'GET', 'HEAD');
-      const device = rooms.device(ensureDevice(req, res));
-      rooms.sweep();
-      const reply: SessionReply = { room: null };
-      if (device.notice) {
-        reply.closed_room = device.notice.code;
-        reply.message = device.notice.message;
-        device.notice = null;
-      }
-      const room = device.current ? rooms.rooms.get(device.current) : undefined;
-      const member = room && rooms.defaultMember(room.state, device);
-      if (room && member) reply.room = rooms.view(room, member, device, origin);
-      else device.current = null;
-      return sendJson(res, 200, reply);
-    }
-
-    if (path === '/rooms' || path === '/rooms/') {
-      method(req, 'POST');
-      const body = await core.body(req);
-      const device = rooms.device(ensureDevice(req, res));
-      const local = shared.page.local;
-      const mode = local ? 'single' : body.mode;
-      if (mode !== 'single' && mode !== 'group' && mode !== 'mixed') {
-        throw new HttpError(422, 'invalid_request', 'Выберите, на каких телефонах играет компания.');
-      }
-      const requestId = body.request_id ?? '';
-      if (typeof requestId !== 'string' || requestId.length > 128) {
-        throw new HttpError(400, 'invalid_request', 'Запрос не удалось прочитать.');
-      }
-      if (!Array.isArray(body.names)) throw new HttpError(422, 'invalid_names', 'Сначала добавьте хотя бы одного участника.');
-      const given = mode === 'group' ? body.names.slice(0, 1) : body.names;
-      if (given.length === 0) throw new HttpError(422, 'invalid_names', 'Сначала добавьте хотя бы одного участника.');
-      if (given.length > MAX_MEMBERS) throw new HttpError(422, 'invalid_names', 'Можно добавить до 20 участников.');
-      const names: string[] = [];
-      for (const value of given) names.push(checkName(value, names));
-      const { room, created } = rooms.create(device, names, mode as RoomMode, requestId);
-      const host = room.state.members.find((m) => m.id === room.state.host_id);
-      const member = host && host.device === device.id ? host : rooms.viewer(room.state, device, null);
-      return sendJson(res, created ? 201 : 200, rooms.view(room, member, device, origin));
-    }
-
-    const local = localPath.exec(path);
-    if (local) return localRoute(req, res, local[1] ? decode(local[1]) : null, local[2] ?? null);
-
-    const match = roomPath.exec(path);
-    if (!match) throw new HttpError(404, 'not_found', 'Не найдено.');
-    const code = decode(match[1]);
-    const sub = match[2] ?? '';
-
-    if (sub === 'preview') {
-      method(req, 'GET', 'HEAD');
-      const state = rooms.lookup(code).state;
-      const gameId = state.game_id || state.start_check?.game_id || '';
-      const game = gameId ? rooms.game(gameId) : undefined;
-      const iso = (ms: number | null) => (ms === null ? '' : clock.iso(ms));
-      const preview: JoinPreview = {
-        game_name: game?.name ?? 'Сбор компании',
-        phase_name: state.phase_name,
-        round: state.round,
-        started_at: iso(state.started_at),
-        finished_at: iso(state.finished_at),
-        join_after: rooms.joinAfter(state),
-      };
-      return sendJson(res, 200, preview);
-    }
-
-    if (sub === 'qr.svg') {
-      method(req, 'GET', 'HEAD');
-      if (shared.page.local) throw new HttpError(404, 'not_found', 'В локальном режиме приглашения нет.');
-      const state = rooms.lookup(code).state;
-      const svg = await QRCode.toString(`${origin}/join?room=${state.code}`, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(svg) });
-      res.end(req.method === 'HEAD' ? undefined : svg);
-      return;
-    }
-
-    if (sub === 'join') {
-      method(req, 'POST');
-      const body = await core.body(req);
-      const device = rooms.device(ensureDevice(req, res));
-      const room = rooms.lookup(code);
-      if (!Array.isArray(body.names) || body.names.length !== 1) {
-        throw new HttpError(422, 'invalid_names', 'Введите имя участника.');
-      }
-      if (room.state.members.length >= MAX_MEMBERS) throw new HttpError(409, 'room_full', texts.full);
-      const name = checkName(body.names[0], room.state.members.map((m) => m.name));
-      const id = rooms.transact(room, (draft, after) => {
-        after(() => (device.current = draft.code));
-        return rooms.addMember(draft, device, name).id;
-      });
-      const member = room.state.members.find((m) => m.id === id)!;
-      return sendJson(res, 201, rooms.view(room, member, device, origin));
-    }
-
-    // Everything below acts for a member of this device.
-    const device = needDevice(core, req);
-
-    if (sub === 'events') {
-      method(req, 'GET');
-      const refusal = streams.refusal(code.toUpperCase());
-      if (refusal) {
-        if (refusal.status) return sendError(res, refusal.status, 'stream_refused', 'Поток событий недоступен.');
-        req.socket.destroy();
-        return;
-      }
-      const room = rooms.lookup(code);
-      if (rooms.owned(room.state, device).length === 0) throw new HttpError(403, 'not_a_member', texts.notMember);
-      return streams.open(room.state.code, device.id, res, room.state.revision);
-    }
-
-    if (sub === 'actions') {
-      method(req, 'POST');
-      const body = await core.body(req);
-      const room = rooms.lookup(code);
-      return sendJson(res, 200, core.perform(room, device, body, origin));
-    }
-
-    method(req, 'GET', 'HEAD', 'DELETE');
-    const room = rooms.lookup(code);
-    const member = rooms.viewer(room.state, device, url.searchParams.get('as'));
-    if (req.method === 'DELETE') {
-      if (member.id !== room.state.host_id) throw new HttpError(403, 'not_host', 'Удалить комнату может только ведущий.');
-      rooms.close_(room, 'deleted', device);
-      return sendJson(res, 200, { deleted: true });
-    }
-    return sendJson(res, 200, rooms.view(room, member, device, origin));
+  function catalog(_req: IncomingMessage, res: ServerResponse, _params: string[], url: URL): void {
+    const rev = url.searchParams.get('rev');
+    const cache = rev !== null && rev === shared.catalogRevision() ? 'public, max-age=86400' : 'no-store';
+    sendJson(res, 200, { games: shared.catalog() }, { 'Cache-Control': cache });
   }
 
-  async function localRoute(req: IncomingMessage, res: ServerResponse, code: string | null, sub: string | null): Promise<void> {
-    if (!shared.page.local) throw new HttpError(404, 'not_found', 'Не найдено.');
+  function session(req: IncomingMessage, res: ServerResponse): void {
     const device = rooms.device(ensureDevice(req, res));
-    if (code === null) {
-      method(req, 'GET', 'HEAD');
-      return sendJson(res, 200, { rooms: rooms.localSaves(device) });
+    rooms.sweep();
+    const reply: SessionReply = { room: null };
+    if (device.notice) {
+      reply.closed_room = device.notice.code;
+      reply.message = device.notice.message;
+      device.notice = null;
     }
+    const room = device.current ? rooms.rooms.get(device.current) : undefined;
+    const member = room && rooms.defaultMember(room.state, device);
+    if (room && member) reply.room = rooms.view(room, member, device, originOf(req));
+    else device.current = null;
+    sendJson(res, 200, reply);
+  }
+
+  async function createRoom(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await core.body(req);
+    const device = rooms.device(ensureDevice(req, res));
+    const local = shared.page.local;
+    const mode = local ? 'single' : body.mode;
+    if (mode !== 'single' && mode !== 'group' && mode !== 'mixed') {
+      throw new HttpError(422, 'invalid_request', 'Выберите, на каких телефонах играет компания.');
+    }
+    const requestId = body.request_id ?? '';
+    if (typeof requestId !== 'string' || requestId.length > 128) {
+      throw new HttpError(400, 'invalid_request', 'Запрос не удалось прочитать.');
+    }
+    if (!Array.isArray(body.names)) throw new HttpError(422, 'invalid_names', 'Сначала добавьте хотя бы одного участника.');
+    const given = mode === 'group' ? body.names.slice(0, 1) : body.names;
+    if (given.length === 0) throw new HttpError(422, 'invalid_names', 'Сначала добавьте хотя бы одного участника.');
+    if (given.length > MAX_MEMBERS) throw new HttpError(422, 'invalid_names', 'Можно добавить до 20 участников.');
+    const names: string[] = [];
+    for (const value of given) names.push(checkName(value, names));
+    const { room, created } = rooms.create(device, names, mode as RoomMode, requestId);
+    const host = room.state.members.find((m) => m.id === room.state.host_id);
+    const member = host && host.device === device.id ? host : rooms.viewer(room.state, device, null);
+    sendJson(res, created ? 201 : 200, rooms.view(room, member, device, originOf(req)));
+  }
+
+  function preview(_req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
+    const state = rooms.lookup(code).state;
+    const gameId = state.game_id || state.start_check?.game_id || '';
+    const game = gameId ? rooms.game(gameId) : undefined;
+    const iso = (ms: number | null) => (ms === null ? '' : clock.iso(ms));
+    const reply: JoinPreview = {
+      game_name: game?.name ?? 'Сбор компании',
+      phase_name: state.phase_name,
+      round: state.round,
+      started_at: iso(state.started_at),
+      finished_at: iso(state.finished_at),
+      join_after: rooms.joinAfter(state),
+    };
+    sendJson(res, 200, reply);
+  }
+
+  async function qr(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
+    if (shared.page.local) throw new HttpError(404, 'not_found', 'В локальном режиме приглашения нет.');
+    const state = rooms.lookup(code).state;
+    const svg = await QRCode.toString(`${originOf(req)}/join?room=${state.code}`, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(svg) });
+    res.end(req.method === 'HEAD' ? undefined : svg);
+  }
+
+  async function join(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
+    const body = await core.body(req);
+    const device = rooms.device(ensureDevice(req, res));
+    const room = rooms.lookup(code);
+    if (!Array.isArray(body.names) || body.names.length !== 1) {
+      throw new HttpError(422, 'invalid_names', 'Введите имя участника.');
+    }
+    if (room.state.members.length >= MAX_MEMBERS) throw new HttpError(409, 'room_full', texts.full);
+    const name = checkName(body.names[0], room.state.members.map((m) => m.name));
+    const id = rooms.transact(room, (draft, after) => {
+      after(() => (device.current = draft.code));
+      return rooms.addMember(draft, device, name).id;
+    });
+    const member = room.state.members.find((m) => m.id === id)!;
+    sendJson(res, 201, rooms.view(room, member, device, originOf(req)));
+  }
+
+  // The rest acts for a member of the requesting device.
+
+  function events(req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
+    const device = needDevice(core, req);
+    const refusal = streams.refusal(code.toUpperCase());
+    if (refusal) {
+      if (refusal.status) return sendError(res, refusal.status, 'stream_refused', 'Поток событий недоступен.');
+      req.socket.destroy();
+      return;
+    }
+    const room = rooms.lookup(code);
+    if (rooms.owned(room.state, device).length === 0) throw new HttpError(403, 'not_a_member', texts.notMember);
+    streams.open(room.state.code, device.id, res, room.state.revision);
+  }
+
+  async function actions(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
+    const device = needDevice(core, req);
+    const body = await core.body(req);
+    sendJson(res, 200, core.perform(rooms.lookup(code), device, body, originOf(req)));
+  }
+
+  /** The room and the device's member a GET or DELETE acts as (`?as=`, else the default). */
+  function viewer(req: IncomingMessage, code: string, url: URL): { room: Room; device: Device; member: MemberRecord } {
+    const device = needDevice(core, req);
+    const room = rooms.lookup(code);
+    return { room, device, member: rooms.viewer(room.state, device, url.searchParams.get('as')) };
+  }
+
+  function viewRoom(req: IncomingMessage, res: ServerResponse, [code]: string[], url: URL): void {
+    const { room, device, member } = viewer(req, code, url);
+    sendJson(res, 200, rooms.view(room, member, device, originOf(req)));
+  }
+
+  function deleteRoom(req: IncomingMessage, res: ServerResponse, [code]: string[], url: URL): void {
+    const { room, device, member } = viewer(req, code, url);
+    if (member.id !== room.state.host_id) throw new HttpError(403, 'not_host', 'Удалить комнату может только ведущий.');
+    rooms.close_(room, 'deleted', device);
+    sendJson(res, 200, { deleted: true });
+  }
+
+  function localList(req: IncomingMessage, res: ServerResponse): void {
+    sendJson(res, 200, { rooms: rooms.localSaves(rooms.device(ensureDevice(req, res))) });
+  }
+
+  async function localOpen(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
+    const device = rooms.device(ensureDevice(req, res));
     const save = rooms.save(code);
-    if (sub === 'open') {
-      method(req, 'POST');
-      await core.body(req);
-      if (!save) {
-        rooms.lookup(code); // a deleted room answers 410
-        throw new HttpError(404, 'room_not_found', texts.notFound);
-      }
-      const room = rooms.rooms.get(save.code);
-      if (save.damaged || save.left || !room || rooms.owned(room.state, device).length === 0) {
-        throw new HttpError(409, 'cannot_open', 'Эту компанию нельзя продолжить.');
-      }
-      device.current = save.code;
-      return sendJson(res, 200, { ok: true });
+    await core.body(req);
+    if (!save) {
+      rooms.lookup(code); // a deleted room answers 410
+      throw new HttpError(404, 'room_not_found', texts.notFound);
     }
-    method(req, 'DELETE');
+    const room = rooms.rooms.get(save.code);
+    if (save.damaged || save.left || !room || rooms.owned(room.state, device).length === 0) {
+      throw new HttpError(409, 'cannot_open', 'Эту компанию нельзя продолжить.');
+    }
+    device.current = save.code;
+    sendJson(res, 200, { ok: true });
+  }
+
+  function localDelete(req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
+    const device = rooms.device(ensureDevice(req, res));
+    const save = rooms.save(code);
     if (!save) throw new HttpError(404, 'room_not_found', texts.notFound);
     const room = rooms.rooms.get(save.code);
     if (room) rooms.close_(room, 'deleted', device);
     rooms.saves = rooms.saves.filter((s) => s !== save);
     if (device.current === save.code) device.current = null;
-    return sendJson(res, 200, { ok: true });
+    sendJson(res, 200, { ok: true });
   }
+
+  const routes: readonly Route[] = [
+    ['GET HEAD', /^\/catalog$/, catalog],
+    ['GET HEAD', /^\/card-banks$/, (_req, res) => sendJson(res, 200, { banks: [] })],
+    ['GET HEAD', /^\/session$/, session],
+    ['POST', /^\/rooms\/?$/, createRoom],
+    ['GET HEAD', /^\/rooms\/([^/]+)\/preview\/?$/, preview],
+    ['GET HEAD', /^\/rooms\/([^/]+)\/qr\.svg\/?$/, qr],
+    ['POST', /^\/rooms\/([^/]+)\/join\/?$/, join],
+    ['GET', /^\/rooms\/([^/]+)\/events\/?$/, events],
+    ['POST', /^\/rooms\/([^/]+)\/actions\/?$/, actions],
+    ['GET HEAD', /^\/rooms\/([^/]+)\/?$/, viewRoom],
+    ['DELETE', /^\/rooms\/([^/]+)\/?$/, deleteRoom],
+  ];
+  // The saved companies exist on the phone's own server only.
+  const localRoutes: readonly Route[] = [
+    ...routes,
+    ['GET HEAD', /^\/local\/rooms\/?$/, localList],
+    ['POST', /^\/local\/rooms\/([^/]+)\/open\/?$/, localOpen],
+    ['DELETE', /^\/local\/rooms\/([^/]+)\/?$/, localDelete],
+  ];
 
   return {
     async handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -283,7 +281,7 @@ export function createApi(shared: Shared) {
         if (await hooks.fault(req, res, url)) return;
       }
       sameSite(req);
-      await route(req, res, url);
+      await dispatch(shared.page.local ? localRoutes : routes, req, res, url.pathname.slice(API.length), url, decode);
     },
     async handleHooks(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
       if (!hooks) return sendError(res, 404, 'not_found', 'Не найдено.');

@@ -4,10 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GameSettingsValues, RoomStatus } from '../web/types/contracts.ts';
 import type { ApiCore } from './api.ts';
 import { defaultPageConfig, type AssetFault, type PageConfig } from './config.ts';
-import { HttpError, deviceToken, readJson, sendJson } from './http.ts';
+import { HttpError, deviceToken, dispatch, readJson, sendJson, type Route } from './http.ts';
 import { seedDeal } from './decks/deal.ts';
 import { startCheck } from './rooms-actions.ts';
-import { CHECK_MS, LOCAL_SAVE_LIMIT, newId, type Device, type MemberRecord, type RoomState } from './rooms.ts';
+import { CHECK_MS, LOCAL_SAVE_LIMIT, newId, type Device, type MemberRecord, type Room, type RoomState } from './rooms.ts';
 
 interface Fault {
   method: string;
@@ -34,6 +34,7 @@ export interface LogEntry {
 }
 
 const LOG_LIMIT = 5000;
+const ok = { ok: true };
 const bad = (message: string) => new HttpError(400, 'invalid_request', message);
 
 function record(value: unknown): Record<string, unknown> {
@@ -270,71 +271,57 @@ export function createHooks(core: ApiCore) {
     return rooms.deviceById(member.device) ?? { id: member.device, current: null, notice: null };
   }
 
-  async function roomHook(req: IncomingMessage, res: ServerResponse, code: string, what: string): Promise<void> {
-    const body = await readJson(req);
-    const room = rooms.lookup(code);
-    switch (what) {
-      case 'bump':
-        if (body.notify === false) room.state.revision += 1;
-        else rooms.transact(room, () => {});
-        return sendJson(res, 200, { revision: room.state.revision });
-      case 'emit': {
-        const event = optString(body, 'event');
-        if (!event) throw bad('event: название события.');
-        const data = typeof body.data === 'string' ? body.data : JSON.stringify(body.data ?? {});
-        streams.send(room.state.code, event, data);
-        return sendJson(res, 200, { ok: true });
-      }
-      case 'streams/close': {
-        const status = optNumber(body, 'status');
-        const refuseMs = optNumber(body, 'refuseMs') ?? (status ? 5000 : 0);
-        if (refuseMs > 0) streams.refuse(room.state.code, { until: Date.now() + refuseMs, status });
-        streams.end(room.state.code);
-        return sendJson(res, 200, { ok: true });
-      }
-      case 'patch':
-        rooms.transact(room, (draft) => patch(draft, body));
-        return sendJson(res, 200, { revision: room.state.revision });
-      case 'check': {
-        const gameId = optString(body, 'game_id') ?? room.state.game_id;
-        if (!rooms.game(gameId)) throw new HttpError(422, 'invalid_action', 'Такой игры нет в каталоге.');
-        const endsIn = optNumber(body, 'endsInMs') ?? CHECK_MS;
-        const freeze = optBool(body, 'freeze') ?? false;
-        rooms.transact(room, (draft) => startCheck(rooms, draft, gameId, endsIn, freeze));
-        return sendJson(res, 200, { start_check_id: room.state.start_check?.id ?? '', revision: room.state.revision });
-      }
-      case 'act': {
-        const member = memberOf(room.state, body.member);
-        const state = room.state;
-        const request: Record<string, unknown> = {
-          revision: state.revision, round: state.round, round_id: state.round_id, phase: state.phase,
-          ...(state.start_check ? { start_check_id: state.start_check.id } : {}),
-          ...body,
-          actor_id: member.id,
-        };
-        delete request.member;
-        return sendJson(res, 200, core.perform(room, deviceOf(member), request, core.origin(req)));
-      }
-      case 'delete':
-        rooms.close_(room, 'deleted', null);
-        return sendJson(res, 200, { ok: true });
-      case 'expire':
-        rooms.close_(room, 'expired', null);
-        return sendJson(res, 200, { ok: true });
-      case 'revoke': {
-        const member = memberOf(room.state, body.member);
-        rooms.transact(room, (draft) => {
-          draft.members.find((m) => m.id === member.id)!.device = newId('d');
-        });
-        return sendJson(res, 200, { ok: true });
-      }
-      default:
-        throw new HttpError(404, 'not_found', 'Не найдено.');
-    }
+  /** Acts as a member of another phone, with the room's current guard unless the body names one. */
+  function actAs(room: Room, body: Record<string, unknown>, req: IncomingMessage): unknown {
+    const member = memberOf(room.state, body.member);
+    const state = room.state;
+    const request: Record<string, unknown> = {
+      revision: state.revision, round: state.round, round_id: state.round_id, phase: state.phase,
+      ...(state.start_check ? { start_check_id: state.start_check.id } : {}),
+      ...body,
+      actor_id: member.id,
+    };
+    delete request.member;
+    return core.perform(room, deviceOf(member), request, core.origin(req));
   }
 
-  async function localSaves(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readJson(req);
+  function startCheckHook(room: Room, body: Record<string, unknown>): unknown {
+    const gameId = optString(body, 'game_id') ?? room.state.game_id;
+    if (!rooms.game(gameId)) throw new HttpError(422, 'invalid_action', 'Такой игры нет в каталоге.');
+    const endsIn = optNumber(body, 'endsInMs') ?? CHECK_MS;
+    const freeze = optBool(body, 'freeze') ?? false;
+    rooms.transact(room, (draft) => startCheck(rooms, draft, gameId, endsIn, freeze));
+    return { start_check_id: room.state.start_check?.id ?? '', revision: room.state.revision };
+  }
+
+  function closeStreams(room: Room, body: Record<string, unknown>): void {
+    const status = optNumber(body, 'status');
+    const refuseMs = optNumber(body, 'refuseMs') ?? (status ? 5000 : 0);
+    if (refuseMs > 0) streams.refuse(room.state.code, { until: Date.now() + refuseMs, status });
+    streams.end(room.state.code);
+  }
+
+  function emit(room: Room, body: Record<string, unknown>): void {
+    const event = optString(body, 'event');
+    if (!event) throw bad('event: название события.');
+    const data = typeof body.data === 'string' ? body.data : JSON.stringify(body.data ?? {});
+    streams.send(room.state.code, event, data);
+  }
+
+  function bump(room: Room, body: Record<string, unknown>): unknown {
+    if (body.notify === false) room.state.revision += 1;
+    else rooms.transact(room, () => {});
+    return { revision: room.state.revision };
+  }
+
+  function revoke(room: Room, body: Record<string, unknown>): void {
+    const member = memberOf(room.state, body.member);
+    rooms.transact(room, (draft) => {
+      draft.members.find((m) => m.id === member.id)!.device = newId('d');
+    });
+  }
+
+  function localSaves(body: Record<string, unknown>, req: IncomingMessage): unknown {
     if (!shared.page.local) throw new HttpError(422, 'invalid_request', 'Сохранения есть только в локальном режиме.');
     const fill = optNumber(body, 'fill') ?? 0;
     const damaged = optNumber(body, 'damaged') ?? 0;
@@ -346,7 +333,7 @@ export function createHooks(core: ApiCore) {
     for (let i = 0; i < fill; i += 1) rooms.create(device, [`Игрок ${rooms.saves.length + 1}`], 'single', '');
     device.current = current;
     for (let i = 0; i < damaged; i += 1) rooms.addDamagedSave();
-    return sendJson(res, 200, { codes: rooms.saves.map((s) => s.code) });
+    return { codes: rooms.saves.map((s) => s.code) };
   }
 
   function assetFault(body: Record<string, unknown>): void {
@@ -368,6 +355,67 @@ export function createHooks(core: ApiCore) {
     if (at >= 0) list.splice(at, 1);
     list.push(fault);
   }
+
+  function reset(): void {
+    rooms.reset();
+    streams.closeAll();
+    clock.reset();
+    faults = [];
+    log = [];
+    resetPage(shared.page);
+    // Every test starts from the same deal; a test that needs another asks /deck.
+    seedDeal(1);
+  }
+
+  function deck(body: Record<string, unknown>): void {
+    const seed = body.seed;
+    if (seed !== null && (typeof seed !== 'number' || !Number.isInteger(seed))) throw bad('seed: целое число или null.');
+    seedDeal(seed as number | null);
+  }
+
+  function skewClock(body: Record<string, unknown>): void {
+    const skew = optNumber(body, 'skewMs');
+    if (skew === undefined) throw bad('skewMs: число миллисекунд.');
+    clock.setSkew(skew);
+  }
+
+  /** A hook posted with a JSON body; it answers what the hook returns, else {ok: true}. */
+  const post = (path: string, hook: (body: Record<string, unknown>, req: IncomingMessage) => unknown): Route =>
+    ['POST', new RegExp(`^/${path}$`), async (req, res) => sendJson(res, 200, hook(await readJson(req), req) ?? ok)];
+
+  /** A hook on one live room, answered the same way. */
+  const onRoom = (what: string, hook: (room: Room, body: Record<string, unknown>, req: IncomingMessage) => unknown): Route =>
+    ['POST', new RegExp(`^/rooms/([^/]+)/${what}$`), async (req, res, [code]) => {
+      const body = await readJson(req);
+      sendJson(res, 200, hook(rooms.lookup(code), body, req) ?? ok);
+    }];
+
+  const routes: Route[] = [
+    ['GET', /^\/log$/, (_req, res) => sendJson(res, 200, { entries: log })],
+    ['DELETE', /^\/log$/, (_req, res) => {
+      log = [];
+      sendJson(res, 200, ok);
+    }],
+    post('reset', reset),
+    post('deck', deck),
+    post('config', configure),
+    post('fault', addFault),
+    post('clock', skewClock),
+    post('assets', assetFault),
+    post('local/saves', localSaves),
+    onRoom('bump', bump),
+    onRoom('emit', emit),
+    onRoom('streams/close', closeStreams),
+    onRoom('patch', (room, body) => {
+      rooms.transact(room, (draft) => patch(draft, body));
+      return { revision: room.state.revision };
+    }),
+    onRoom('check', startCheckHook),
+    onRoom('act', actAs),
+    onRoom('delete', (room) => rooms.close_(room, 'deleted', null)),
+    onRoom('expire', (room) => rooms.close_(room, 'expired', null)),
+    onRoom('revoke', revoke),
+  ];
 
   return {
     record(req: IncomingMessage, url: URL, device: string): void {
@@ -421,54 +469,8 @@ export function createHooks(core: ApiCore) {
       return true;
     },
 
-    async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-      const path = url.pathname.slice('/__test'.length);
-      const post = req.method === 'POST';
-      if (path === '/log' && req.method === 'GET') return sendJson(res, 200, { entries: log });
-      if (path === '/log' && req.method === 'DELETE') {
-        log = [];
-        return sendJson(res, 200, { ok: true });
-      }
-      if (!post) throw new HttpError(405, 'invalid_request', 'Метод не поддерживается.');
-      const room = /^\/rooms\/([^/]+)\/(bump|emit|streams\/close|patch|check|act|delete|expire|revoke)$/.exec(path);
-      if (room) return roomHook(req, res, decodeURIComponent(room[1]), room[2]);
-      if (path === '/local/saves') return localSaves(req, res);
-      const body = await readJson(req);
-      switch (path) {
-        case '/reset':
-          rooms.reset();
-          streams.closeAll();
-          clock.reset();
-          faults = [];
-          log = [];
-          resetPage(shared.page);
-          // Every test starts from the same deal; a test that needs another asks /deck.
-          seedDeal(1);
-          return sendJson(res, 200, { ok: true });
-        case '/deck': {
-          const seed = body.seed;
-          if (seed !== null && (typeof seed !== 'number' || !Number.isInteger(seed))) throw bad('seed: целое число или null.');
-          seedDeal(seed as number | null);
-          return sendJson(res, 200, { ok: true });
-        }
-        case '/config':
-          configure(body);
-          return sendJson(res, 200, { ok: true });
-        case '/fault':
-          addFault(body);
-          return sendJson(res, 200, { ok: true });
-        case '/clock': {
-          const skew = optNumber(body, 'skewMs');
-          if (skew === undefined) throw bad('skewMs: число миллисекунд.');
-          clock.setSkew(skew);
-          return sendJson(res, 200, { ok: true });
-        }
-        case '/assets':
-          assetFault(body);
-          return sendJson(res, 200, { ok: true });
-        default:
-          throw new HttpError(404, 'not_found', 'Не найдено.');
-      }
+    handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+      return dispatch(routes, req, res, url.pathname.slice('/__test'.length), url);
     },
   };
 }

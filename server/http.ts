@@ -16,6 +16,43 @@ export class HttpError extends Error {
   }
 }
 
+export type Handler = (req: IncomingMessage, res: ServerResponse, params: string[], url: URL) => Promise<void> | void;
+
+/** One row of a route table: the methods it takes (separated by spaces), the path, the handler. */
+export type Route = readonly [methods: string, path: RegExp, handle: Handler];
+
+const notFound = () => new HttpError(404, 'not_found', 'Не найдено.');
+
+/** A path part that does not decode names nothing. */
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw notFound();
+  }
+}
+
+/**
+ * Answers a request by the first row whose path and method match, with the path's captured
+ * parts decoded (a part that does not decode is refused by `decode`, whatever the method).
+ * A path no row knows is 404, a method none of its rows takes is 405.
+ */
+export async function dispatch(
+  routes: readonly Route[], req: IncomingMessage, res: ServerResponse, path: string, url: URL,
+  decode: (part: string) => string = decodePart,
+): Promise<void> {
+  let known = false;
+  for (const [methods, pattern, handle] of routes) {
+    const match = pattern.exec(path);
+    if (!match) continue;
+    const params = match.slice(1).map(decode);
+    if (methods.split(' ').includes(req.method ?? '')) return handle(req, res, params, url);
+    known = true;
+  }
+  if (known) throw new HttpError(405, 'invalid_request', 'Метод не поддерживается.');
+  throw notFound();
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   const text = JSON.stringify(body);

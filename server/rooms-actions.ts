@@ -159,7 +159,7 @@ function apply(
         draft.start_check = null;
         draft.start_notice = 'Запуск отменён ведущим.';
       } else {
-        resetToLobby(rooms, draft);
+        resetToLobby(draft);
       }
       return { memberId: actor.id };
     }
@@ -260,7 +260,7 @@ function clearRound(draft: RoomState): void {
 }
 
 /** Back to the company between games: the round is gone, nobody watches any more. */
-export function resetToLobby(rooms: Rooms, draft: RoomState): void {
+export function resetToLobby(draft: RoomState): void {
   clearRound(draft);
   draft.status = 'lobby';
   draft.completed_start_check_id = '';
@@ -291,7 +291,7 @@ function removeMembers(rooms: Rooms, draft: RoomState, leaving: MemberRecord[]):
       draft.start_check = null;
       draft.start_notice = '';
     }
-    if (draft.status !== 'lobby') resetToLobby(rooms, draft);
+    if (draft.status !== 'lobby') resetToLobby(draft);
     if (check && !nobody) draft.start_notice = 'Запуск отменён: ведущий вышел из компании.';
     return;
   }
@@ -299,7 +299,7 @@ function removeMembers(rooms: Rooms, draft: RoomState, leaving: MemberRecord[]):
     if (check.players.every((p) => p.state !== 'pending')) resolveCheck(rooms, draft);
     return;
   }
-  if (playerLeft && draft.status !== 'lobby') resetToLobby(rooms, draft);
+  if (playerLeft && draft.status !== 'lobby') resetToLobby(draft);
 }
 
 function isSettingValue(value: unknown): value is SettingValue {

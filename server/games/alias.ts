@@ -13,7 +13,7 @@ import { aliasWords, crocWords, wordPool } from '../decks/words.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import { deadline, enterPhase, finishGame, inTime, maxRounds, nameOf, nextRound, openRound, players } from './common.ts';
-import { defineEngine, type EngineContext, type GameContext, type Move } from './registry.ts';
+import { defineEngine, type EngineContext, type GameContext } from './registry.ts';
 
 interface Team {
   name: string;

@@ -122,6 +122,15 @@ describe('variants and staging', () => {
     expect(refused.body.code).toBe('not_host');
   });
 
+  it.each([
+    ['a hook that does not exist', 'POST', '/__test/teleport', 404, 'not_found'],
+    ['a hook asked with the wrong method', 'GET', '/__test/reset', 405, 'invalid_request'],
+    ['a room code with a broken escape', 'POST', '/__test/rooms/%E0%A4%A/bump', 404, 'not_found'],
+  ])('answers %s with a JSON error', async (_name, method, path, status, code) => {
+    const reply = await server.device().request(method, path, method === 'POST' ? {} : undefined);
+    expect([reply.status, reply.body?.code]).toEqual([status, code]);
+  });
+
   it('answers no hook when the server runs without them', async () => {
     const plain = new Server();
     plain.app = (await import('../../server/app.ts')).createApp({ local: false, native: false, mediaOrigin: '', testHooks: false, distDir: '/work/main/dist' });
