@@ -35,7 +35,7 @@ export interface Move<D> {
 export type Moves<D> = { [T in ActionType]?: Move<D> };
 
 /** What a game's file writes. */
-export interface EngineSpec<D> {
+export interface EngineDefinition<D> {
   /** The key of the engine's data in the room. */
   name: string;
   /** Newcomers during a game wait for the next `game` or the next `round`. */
@@ -73,9 +73,9 @@ export function clearEngineData(room: RoomState): void {
   room.engine = {};
 }
 
-export function defineEngine<D>(spec: EngineSpec<D>): GameEngine {
-  const moves = Object.entries(spec.moves) as [ActionType, Move<D>][];
-  const { view = () => {}, onDeadline = () => {} } = spec;
+export function defineEngine<D>(definition: EngineDefinition<D>): GameEngine {
+  const moves = Object.entries(definition.moves) as [ActionType, Move<D>][];
+  const { view = () => {}, onDeadline = () => {} } = definition;
 
   /**
    * The one way to the engine's data. A room staged into play without a start has none yet:
@@ -87,19 +87,19 @@ export function defineEngine<D>(spec: EngineSpec<D>): GameEngine {
       ...ctx,
       get data(): D {
         const room = ctx.room;
-        if (Object.hasOwn(room.engine, spec.name)) return room.engine[spec.name] as D;
-        made ??= { data: spec.setup(ctx) };
-        if (keep) room.engine[spec.name] = made.data;
+        if (Object.hasOwn(room.engine, definition.name)) return room.engine[definition.name] as D;
+        made ??= { data: definition.setup(ctx) };
+        if (keep) room.engine[definition.name] = made.data;
         return made.data;
       },
     };
   }
 
   return {
-    joinAfter: spec.joinAfter,
+    joinAfter: definition.joinAfter,
     start(ctx) {
-      ctx.room.engine[spec.name] = spec.setup(ctx);
-      spec.start(withData(ctx, true));
+      ctx.room.engine[definition.name] = definition.setup(ctx);
+      definition.start(withData(ctx, true));
     },
     allowed(ctx, member, isHost) {
       const game = withData(ctx, false);
