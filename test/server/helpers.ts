@@ -1,6 +1,7 @@
 // A stand-in server on a free port of 127.0.0.1 and a tiny HTTP client per device: each
 // device keeps its own cookie, so several phones can be played from one test.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createApp, type App } from '../../server/app.ts';
 import type { ActionType, CatalogGame, RoomView } from '../../web/types/contracts.ts';
@@ -39,7 +40,7 @@ export class Server {
   port = 0;
 
   async start(): Promise<void> {
-    this.app = createApp({ local: false, native: false, mediaOrigin: '', testHooks: true, distDir: '/work/main/dist' });
+    this.app = createApp({ local: false, native: false, mediaOrigin: '', testHooks: true, distDir: join(process.cwd(), 'dist') });
     this.port = await this.app.listen(0);
     this.base = `http://127.0.0.1:${this.port}`;
   }

@@ -1,6 +1,7 @@
 // The test-control API: faults on the next matching request, the request log, page and
 // clock variants, and acting for a member of another phone.
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Server, useServer } from './helpers.ts';
 
@@ -133,7 +134,7 @@ describe('variants and staging', () => {
 
   it('answers no hook when the server runs without them', async () => {
     const plain = new Server();
-    plain.app = (await import('../../server/app.ts')).createApp({ local: false, native: false, mediaOrigin: '', testHooks: false, distDir: '/work/main/dist' });
+    plain.app = (await import('../../server/app.ts')).createApp({ local: false, native: false, mediaOrigin: '', testHooks: false, distDir: join(process.cwd(), 'dist') });
     plain.port = await plain.app.listen(0);
     try {
       const reply = await plain.device().request('POST', '/__test/reset', {});
