@@ -178,6 +178,29 @@ describe('the module', () => {
     expect('onDeadline' in plain.table).toBe(false);
   });
 
+  it('leaves hiding and teardown to the scene: its conceal when the page is hidden, its destroy with its table', () => {
+    const probe = loadTable({ before: `
+      window.hooks = [];
+      window.ZORRoleScenes = function () {
+        const round = (session) => session.key.split('|')[3];
+        return {
+          buildHidden() {},
+          syncHidden() {},
+          concealHidden(session) { window.hooks.push('conceal ' + round(session) + (session.privacyPaused ? ' paused' : '')); },
+          destroyHidden(session) { window.hooks.push('destroy ' + round(session) + (session.root.isConnected ? '' : ' detached')); },
+        };
+      };` });
+    const spy = (round: string) => contextFor(probe, snapshot({ game_id: 'spy', round_id: round, allowed_actions: [], secret: 'Музей' })).ctx;
+    probe.table.render(spy('r1'));
+    probe.setHidden(true);
+    probe.setHidden(false);
+    probe.table.render(spy('r2'));
+    probe.table.reset();
+    probe.table.render(contextFor(probe, snapshot()).ctx);
+    probe.table.reset();
+    expect((probe.window as unknown as { hooks: string[] }).hooks).toEqual(['conceal r1', 'destroy r1', 'destroy r2']);
+  });
+
   it('does not start without its results views', () => {
     expect(loadTable({ skip: ['scenes-results'] }).window.ZORZavivera).toBeUndefined();
   });

@@ -55,8 +55,8 @@
     return (view?.zavivera && typeof view.zavivera === 'object' ? view.zavivera : {}) as ZaviveraState;
   }
 
-  function allowed(view: RoomView | null | undefined, type: string): boolean {
-    return Array.isArray(view?.allowed_actions) && (view!.allowed_actions as string[]).includes(type);
+  function allowed(view: RoomView | null | undefined, type: ActionType): boolean {
+    return Array.isArray(view?.allowed_actions) && view!.allowed_actions.includes(type);
   }
 
   function wholeNumber(value: unknown): value is number {
@@ -581,25 +581,12 @@
   function reset(): void {
     const session = current;
     if (!session) return;
-    const closePicker = (window.ZORMafia as { closeTargetPicker?: (owner?: Element) => void } | undefined)?.closeTargetPicker;
-    if (typeof closePicker === 'function') closePicker(session.root);
+    window.ZORMafia?.closeTargetPicker?.(session.root);
     current = null;
     serial += 1;
     views.closeGalleryPreview(session);
-    session.party?.destroy();
-    session.refs.words?.swipe?.destroy?.();
-    session.sketch?.destroy();
-    if (session.clockInterval !== null) window.clearInterval(session.clockInterval);
-    session.clockInterval = null;
-    const canvas = session.refs.canvas;
-    if (canvas) {
-      canvas.width = 1;
-      canvas.height = 1;
-    }
-    session.strokes = [];
+    session.sceneHandlers?.destroy?.(session);
     session.draft = '';
-    session.deadlineSnapshot = '';
-    session.palette = undefined;
     session.privateOpen = false;
     session.root.replaceChildren();
     session.ctx = null;
@@ -612,14 +599,9 @@
     const ctx = session?.ctx;
     if (!session || !ctx?.view || publicLiveScene(ctx)) return;
     views.closeGalleryPreview(session);
-    session.refs.words?.swipe?.cancel?.();
-    session.refs.draw?.finishStroke?.();
+    session.sceneHandlers?.conceal?.(session);
     session.privateOpen = false;
     session.answerOpen = false;
-    session.pickGuesser = false;
-    session.whoConfirmOpen = false;
-    session.spyBallotOpen = false;
-    session.spyGuessOpen = false;
     session.privacyPaused = !publicScreen(ctx);
     sync(ctx);
   }
@@ -746,9 +728,9 @@
     if (id === 'spy') setText(card.toggle.lastElementChild!, open ? 'Скрыть мою карточку' : 'Посмотреть мою карточку');
     if (id === 'who') return;
     // The secret is in the page only while the card is open.
-    const role = view.mafia?.role as unknown as { id?: string; label?: string; description?: string } | undefined;
-    const roles = window.ZORMafiaRoles as { render?: (target: Element, card: unknown) => void } | undefined;
-    if (open && id === 'mafia' && role && typeof role === 'object' && typeof roles?.render === 'function') {
+    const role = view.mafia?.role as unknown as MafiaRoleCard | undefined;
+    const roles = window.ZORMafiaRoles;
+    if (open && id === 'mafia' && role && typeof role === 'object' && roles?.render) {
       const key = `role|${text(role.id)}|${text(role.label)}|${text(role.description)}`;
       if (card.content.dataset.shown !== key) {
         roles.render(card.content, role);
@@ -824,7 +806,7 @@
       const now = document.activeElement;
       if (now !== before && now !== null && now !== document.body) return;
       let target: HTMLElement | undefined;
-      if (id === 'assoc') target = (session.refs.assoc as { show?: HTMLElement } | undefined)?.show;
+      if (id === 'assoc') target = session.refs.assoc?.show;
       else {
         const guessed = zav(view).guessed_ids;
         if (!(Array.isArray(guessed) && guessed.includes(view.me_id))) target = input;
@@ -1123,6 +1105,11 @@
     syncElection,
     voiceResponses,
     renderResults,
+    text,
+    zav,
+    allowed,
+    gameOf,
+    setText,
   });
 
   function made<T extends object>(factory: SceneFactory<T> | undefined): Partial<T> {
@@ -1134,15 +1121,25 @@
   const tableScenes = made(window.ZORTableScenes);
   const views = resultsFactory(helpers);
 
-  const sketchModule = window.ZORSketch as unknown as PartySceneModule | undefined;
-  const sketchScene: Scene | null = sketchModule ? {
-    build: sketchModule.build?.bind(sketchModule),
-    sync: sketchModule.sync?.bind(sketchModule),
-    results: sketchModule.results?.bind(sketchModule),
-  } : null;
+  /** The party or sketch module as a scene; the record it leaves on the session goes with the table. */
+  function moduleScene(module: PartyModule | SketchModule, own: 'party' | 'sketch'): Scene {
+    return {
+      build: module.build?.bind(module),
+      sync: module.sync?.bind(module),
+      results: module.results?.bind(module),
+      destroy: (session) => session[own]?.destroy(),
+    };
+  }
 
-  const wordScene: Scene = { build: words.buildWords, sync: words.syncWords, results: views.wordResults };
-  const rolesScene: Scene = { build: roles.buildHidden, sync: roles.syncHidden, results: views.hiddenResults };
+  const sketchModule = window.ZORSketch;
+  const sketchScene = sketchModule ? moduleScene(sketchModule, 'sketch') : null;
+
+  const wordScene: Scene = {
+    build: words.buildWords, sync: words.syncWords, results: views.wordResults, conceal: words.concealWords, destroy: words.destroyWords,
+  };
+  const rolesScene: Scene = {
+    build: roles.buildHidden, sync: roles.syncHidden, results: views.hiddenResults, conceal: roles.concealHidden, destroy: roles.destroyHidden,
+  };
   const voteScene: Scene = { build: tableScenes.buildPeople, sync: tableScenes.syncPeople, results: views.voteResults };
   const voiceScene: Scene = { build: tableScenes.buildVoice, sync: tableScenes.syncVoice };
   const scenes: Record<string, Scene> = {
@@ -1152,11 +1149,14 @@
     truth: { build: words.buildTruth, sync: words.syncTruth, results: views.truthResults },
     spy: rolesScene,
     mafia: rolesScene,
-    who: { build: roles.buildWho, sync: roles.syncWho, results: views.whoResults },
+    who: { build: roles.buildWho, sync: roles.syncWho, results: views.whoResults, conceal: roles.concealWho },
     us: voteScene,
     likely: voteScene,
     assoc: { build: tableScenes.buildAssociations, sync: tableScenes.syncAssociations, results: views.associationResults },
-    draw: { build: tableScenes.buildDrawing, sync: tableScenes.syncDrawing, results: views.drawingResults },
+    draw: {
+      build: tableScenes.buildDrawing, sync: tableScenes.syncDrawing, results: views.drawingResults,
+      conceal: tableScenes.concealDrawing, destroy: tableScenes.destroyDrawing,
+    },
     wave: { build: tableScenes.buildWave, sync: tableScenes.syncWave, results: views.waveResults },
     never: { build: tableScenes.buildNever, sync: tableScenes.syncNever, results: views.neverResults },
     ten: { build: tableScenes.buildTen, sync: tableScenes.syncTen, results: views.tenResults },
@@ -1165,9 +1165,9 @@
 
   /** The party module is looked up at each use: it may arrive after this one. */
   function partyScene(id: string): Scene | null {
-    const party = window.ZORParty as unknown as PartySceneModule | undefined;
+    const party = window.ZORParty;
     if (!party || typeof party.supports !== 'function' || party.supports(id) !== true) return null;
-    return { build: party.build?.bind(party), sync: party.sync?.bind(party), results: party.results?.bind(party) };
+    return moduleScene(party, 'party');
   }
 
   function sceneFor(ctx: TableContext): Scene | null {
@@ -1191,11 +1191,10 @@
   });
   window.addEventListener('pagehide', () => conceal());
 
-  const operations: Record<string, unknown> = {
-    available, dockControls, render, renderResults, sync, reset, conceal, hasUnsavedChanges, transitionPolicy,
-  };
   const deadline = tableScenes.onDeadline;
-  if (typeof deadline === 'function') operations.onDeadline = (ctx: TableContext) => deadline(ctx);
-  operations.contextControls = contextControls;
-  window.ZORZavivera = Object.freeze(operations) as ZaviveraModule;
+  window.ZORZavivera = Object.freeze({
+    available, dockControls, render, renderResults, sync, reset, conceal, hasUnsavedChanges, transitionPolicy,
+    ...(typeof deadline === 'function' ? { onDeadline: (ctx: TableContext) => deadline(ctx) } : {}),
+    contextControls,
+  } satisfies ZaviveraModule);
 })();
