@@ -1,37 +1,17 @@
-// The hidden-role scenes (ZORRoleScenes) of `spy` and `mafia` and the who-am-I scene. The scenes
-// themselves are still to come, so `available` answers false for their games; what their tables
-// do when hidden and when thrown away is here already.
+// The hidden-role scenes (ZORRoleScenes). Not built yet: its module object is absent and callers skip it.
 
 interface TableSession {
-  /** `spy`: the ballot and the guess panels are open. */
+  /** `spy`: the ballot and the guess panels are open; the scene's `concealHidden` closes them. */
   spyBallotOpen: boolean;
   spyGuessOpen: boolean;
-  /** `spy`: the discussion clock's timer. */
+  /** `spy`: the discussion clock's timer; the scene's `destroyHidden` stops it. */
   clockInterval: number | null;
   /** `mafia`: the night choices not yet sent, by ability. */
   mafiaDrafts: Record<string, string>;
-  /** `who`: the oral confirmation is open. */
+  /** `who`: the oral confirmation is open; the scene's `concealWho` closes it. */
   whoConfirmOpen: boolean;
 }
 
 interface TableRefs {
   who?: { input?: HTMLInputElement | HTMLTextAreaElement };
 }
-
-window.ZORRoleScenes = Object.freeze(function roleScenes(): RoleScenesRecord {
-  function concealHidden(session: TableSession): void {
-    session.spyBallotOpen = false;
-    session.spyGuessOpen = false;
-  }
-
-  function destroyHidden(session: TableSession): void {
-    if (session.clockInterval !== null) window.clearInterval(session.clockInterval);
-    session.clockInterval = null;
-  }
-
-  function concealWho(session: TableSession): void {
-    session.whoConfirmOpen = false;
-  }
-
-  return Object.freeze({ concealHidden, destroyHidden, concealWho });
-});

@@ -1,6 +1,5 @@
 // The table scenes (ZORTableScenes): the people scene of `us` and `likely`, where each player
-// secretly picks the member the card fits; its whole input is the portrait ballot. The drawing
-// scene's teardown is here ahead of the scene itself.
+// secretly picks the member the card fits; its whole input is the portrait ballot.
 
 interface TableSession {
   /** `wave` and `ten`: the value on the dial or the stars, and whether it is being changed. */
@@ -8,7 +7,10 @@ interface TableSession {
   valueEditing: boolean;
   /** `wave`: the private point has been opened at least once. */
   waveClueSeen: boolean;
-  /** `draw`: the strokes, the pen, and the drawing's saved and deadline state. */
+  /**
+   * `draw`: the strokes, the pen, and the drawing's saved and deadline state. The scene's
+   * `destroyDrawing` empties them and shrinks the canvas; its `concealDrawing` ends a stroke.
+   */
   strokes: unknown[];
   color: string;
   width: number;
@@ -51,22 +53,5 @@ window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers
     helpers.syncElection(session);
   }
 
-  /** A stroke under way ends where it is when the page is hidden or the phone is passed. */
-  function concealDrawing(session: TableSession): void {
-    session.refs.draw?.finishStroke?.();
-  }
-
-  /** The canvas gives its memory back at once; the strokes and the pen go with the table. */
-  function destroyDrawing(session: TableSession): void {
-    const canvas = session.refs.canvas;
-    if (canvas) {
-      canvas.width = 1;
-      canvas.height = 1;
-    }
-    session.strokes = [];
-    session.deadlineSnapshot = '';
-    session.palette = undefined;
-  }
-
-  return Object.freeze({ buildPeople, syncPeople, concealDrawing, destroyDrawing });
+  return Object.freeze({ buildPeople, syncPeople });
 });
