@@ -142,5 +142,5 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     box.append(block);
   }
 
-  return Object.freeze({ truthResults, resultHeading, voteResults, closeGalleryPreview, wordResults });
+  return Object.freeze({ truthResults, resultHeading, voteResults, closeGalleryPreview, wordResults } satisfies ResultsRecord);
 });

@@ -53,5 +53,5 @@ window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers
     helpers.syncElection(session);
   }
 
-  return Object.freeze({ buildPeople, syncPeople });
+  return Object.freeze({ buildPeople, syncPeople } satisfies TableScenesRecord);
 });

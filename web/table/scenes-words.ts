@@ -830,5 +830,5 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     session.refs.words?.swipe.destroy();
   }
 
-  return Object.freeze({ buildWords, syncWords, concealWords, destroyWords, buildTruth, syncTruth });
+  return Object.freeze({ buildWords, syncWords, concealWords, destroyWords, buildTruth, syncTruth } satisfies WordScenesRecord);
 });
