@@ -23,6 +23,8 @@ export interface PageOptions {
   fetch?: FetchHandler;
   /** Runs before any script of the page: puts stand-ins (an event stream, say) on the window. */
   setup?: (window: any) => void;
+  /** Page scripts left out, by served name ('party.js'): a file that failed to load. */
+  skip?: string[];
 }
 
 export interface LoadedPage {
@@ -39,6 +41,11 @@ function pageScripts(html: string): string[] {
   const body = html.slice(html.indexOf('<body'));
   for (const match of body.matchAll(/<script src="\/assets\/([^"?]+)"><\/script>/g)) names.push(match[1]);
   return names;
+}
+
+/** The page's own scripts, by served name, in the order the page loads them. */
+export function pageScriptNames(): string[] {
+  return pageScripts(readFileSync(join(dist, 'web', 'index.html'), 'utf8'));
 }
 
 export function loadPage(options: PageOptions = {}): LoadedPage {
@@ -67,6 +74,7 @@ export function loadPage(options: PageOptions = {}): LoadedPage {
   });
   const { window } = dom;
   for (const name of scripts) {
+    if (options.skip?.includes(name)) continue;
     const element = window.document.createElement('script');
     element.textContent = readFileSync(join(dist, 'assets', name), 'utf8');
     window.document.body.appendChild(element);

@@ -89,6 +89,33 @@ describe('the clock', () => {
   });
 });
 
+describe('the top line by game', () => {
+  // game, fields of the snapshot, the current-turn line (null: hidden), the clock shown, the scene shown at the reveal
+  const cases: [string, Record<string, unknown>, string | null, boolean, boolean][] = [
+    ['alias', {}, 'Объясняет Борис', true, false],
+    ['croc', {}, 'Показывает Борис', true, false],
+    ['sell', {}, 'Выступает Борис', true, true],
+    ['truth', {}, 'Ходит Борис', true, true],
+    ['three', {}, 'Ходит Борис', false, false],
+    ['wave', { zavivera: { response_mode: 'voice' } }, 'Подсказчик Борис', true, true],
+    ['wave', {}, null, true, true],
+    ['bottle', {}, 'Играем вместе', true, true],
+    ['hangman', {}, 'Играем вместе', true, true],
+    ['spy', {}, null, false, false],
+    ['sketch', {}, null, false, false],
+    ['us', {}, null, true, true],
+  ];
+  it.each(cases)('%s %j', (game, fields, turn, clock, sceneAtReveal) => {
+    const view = snapshot({ game_id: game as never, active_id: 'm2', ends_at: new Date(Date.now() + 30000).toISOString(), ...fields });
+    page.table.render(contextFor(page, view).ctx);
+    const line = page.document.querySelector<HTMLElement>('.gp-current-turn')!;
+    expect(line.hidden ? null : line.textContent).toBe(turn);
+    expect(page.document.getElementById('round-timer')!.hidden).toBe(!clock);
+    page.table.sync(contextFor(page, { ...view, revision: 2, reveal: true }).ctx);
+    expect(page.document.querySelector<HTMLElement>('.gp-scene')!.hidden).toBe(!sceneAtReveal);
+  });
+});
+
 describe('permitted', () => {
   const past = () => new Date(Date.now() - 1000).toISOString();
   const cases: [string, Record<string, unknown>, string, boolean][] = [
@@ -176,6 +203,29 @@ describe('the module', () => {
     expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: false, letter: false, sell: false, draw: false, bottle: false, nonsense: false });
     expect(Object.isFrozen(plain.table)).toBe(true);
     expect('onDeadline' in plain.table).toBe(false);
+  });
+
+  it('leaves hiding and teardown to the scene: its conceal when the page is hidden, its destroy with its table', () => {
+    const probe = loadTable({ before: `
+      window.hooks = [];
+      window.ZORRoleScenes = function () {
+        const round = (session) => session.key.split('|')[3];
+        return {
+          buildHidden() {},
+          syncHidden() {},
+          concealHidden(session) { window.hooks.push('conceal ' + round(session) + (session.privacyPaused ? ' paused' : '')); },
+          destroyHidden(session) { window.hooks.push('destroy ' + round(session) + (session.root.isConnected ? '' : ' detached')); },
+        };
+      };` });
+    const spy = (round: string) => contextFor(probe, snapshot({ game_id: 'spy', round_id: round, allowed_actions: [], secret: 'Музей' })).ctx;
+    probe.table.render(spy('r1'));
+    probe.setHidden(true);
+    probe.setHidden(false);
+    probe.table.render(spy('r2'));
+    probe.table.reset();
+    probe.table.render(contextFor(probe, snapshot()).ctx);
+    probe.table.reset();
+    expect((probe.window as unknown as { hooks: string[] }).hooks).toEqual(['conceal r1', 'destroy r1', 'destroy r2']);
   });
 
   it('does not start without its results views', () => {

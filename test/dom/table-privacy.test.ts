@@ -153,8 +153,16 @@ describe('passing the phone', () => {
     expect(page.table.transitionPolicy({ view }, 'm2')).toEqual({ cover: true, reason: 'draft', title: 'Сначала сохраните свой ответ' });
     const cases: [Record<string, unknown>, string][] = [
       [{ game_id: 'alias', phase: 'ready' }, 'ready'],
+      [{ game_id: 'sell', phase: 'ready' }, 'ready'],
       [{ game_id: 'sketch', phase: 'sketch_ready' }, 'ready'],
+      [{ game_id: 'sketch', phase: 'ready' }, 'private'],
+      [{ game_id: 'us', phase: 'ready' }, 'private'],
       [{ game_id: 'truth' }, 'public'],
+      [{ game_id: 'bottle' }, 'public'],
+      [{ game_id: 'letter', phase: 'review' }, 'public'],
+      [{ game_id: 'letter', phase: 'round' }, 'private'],
+      [{ game_id: 'apocalypse', phase: 'defense' }, 'public'],
+      [{ game_id: 'apocalypse', phase: 'vote' }, 'private'],
       [{ reveal: true }, 'public'],
       [{ game_id: 'mafia', phase: 'night', code: 'ZZZZ2345' }, 'private'],
     ];

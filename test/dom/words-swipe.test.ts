@@ -252,6 +252,18 @@ describe('cancel and clicks', () => {
     expect(types(sent)).toEqual(['word_hit']);
   });
 
+  it('a table thrown away mid-drag lets go of its card and sends nothing', async () => {
+    const { sent } = open();
+    press([[30, 0], [90, 0]]);
+    await frame();
+    const held = card();
+    expect(held.style.transform).not.toBe('');
+    page.table.reset();
+    expect(held.style.transform).toBe('');
+    await lift(90, 0, 1, page.window);
+    expect(sent).toEqual([]);
+  });
+
   it('passing the phone (conceal) cancels a drag and closes the card', async () => {
     const { sent } = open();
     press([[30, 0], [90, 0]]);

@@ -5,6 +5,16 @@
 
 const localMode = document.body.dataset.local === 'true';
 
+/** The game sets that several parts of the page act on. */
+const gameGroups: Readonly<Record<'word' | 'turn' | 'party', readonly string[]>> = {
+  /** The word card's games, played in teams or in the free format. */
+  word: ['alias', 'taboo', 'croc'],
+  /** One player at a time has the turn, and the phone goes to them. */
+  turn: ['alias', 'taboo', 'croc', 'truth', 'three', 'sell'],
+  /** The games of the party scenes. */
+  party: ['three', 'letter', 'bottle', 'sell', 'hangman'],
+};
+
 // 8 or 6 characters; no I, O, 0 or 1. Case-sensitive: callers upper-case first.
 const companyCodePattern = /^(?:[A-HJ-NP-Z2-9]{8}|[A-HJ-NP-Z2-9]{6})$/;
 
@@ -309,12 +319,6 @@ function isSharedLiveRound(view: RoomView | null = state.view): boolean {
   return isVoiceRound(view) && view!.game_id !== 'wave';
 }
 
-/** Looks up an operation of a module object; none when the module or operation is missing. */
-function moduleOperation(module: ModuleObject | undefined, name: string): ModuleOperation | null {
-  const operation = module ? module[name] : undefined;
-  return typeof operation === 'function' ? (operation as ModuleOperation).bind(module) : null;
-}
-
 function gameContext(): GameContext {
   const view = state.view;
   return {
@@ -332,10 +336,9 @@ function gameContext(): GameContext {
 }
 
 function renderResults(): void {
-  const handoffActive = moduleOperation(window.ZORHandoff, 'active');
-  if (handoffActive && handoffActive()) return;
+  if (window.ZORHandoff?.active?.()) return;
   if (state.view?.game_id === 'apocalypse') return;
-  moduleOperation(window.ZORZavivera, 'renderResults')?.(gameContext());
+  window.ZORZavivera?.renderResults(gameContext());
 }
 
 // ---- local mode texts --------------------------------------------------------------------

@@ -11,11 +11,11 @@ const screens: Record<Route, string> = {
 };
 
 function renderRoute(): void {
-  const teamsClose = moduleOperation(window.ZORTeams, 'closeEditor');
-  teamsClose?.(false);
-  moduleOperation(window.ZORMafia, 'closeTargetPicker')?.();
-  moduleOperation(window.ZORMafia, 'theme')?.(state.view, state.route === 'game' && state.pageGame === 'mafia');
-  if (state.route !== 'game') moduleOperation(window.ZORMafia, 'reset')?.();
+  window.ZORTeams?.closeEditor?.(false);
+  const mafia = window.ZORMafia;
+  mafia?.closeTargetPicker?.();
+  mafia?.theme?.(state.view, state.route === 'game' && state.pageGame === 'mafia');
+  if (state.route !== 'game') mafia?.reset?.();
 
   const body = document.body;
   body.dataset.route = state.route;
@@ -681,23 +681,18 @@ function errorKind(error: unknown): string {
 }
 
 /** The module operations a game page cannot run without. */
-function requiredOperations(id: string): [ModuleObject | undefined, string][] {
-  const needs: [ModuleObject | undefined, string][] = [
-    [window.ZORZavivera, 'render'],
-    [window.ZORSettings, 'saveIfDirty'],
-    [window.ZORHandoff, 'render'],
-  ];
-  if (id === 'sketch') needs.push([window.ZORSketch, 'results']);
-  if (['three', 'letter', 'bottle', 'sell', 'hangman'].includes(id)) needs.push([window.ZORParty, 'results']);
-  if (id === 'mafia') needs.push([window.ZORMafiaRoles, 'render'], [window.ZORMafia, 'render']);
-  if (['alias', 'taboo', 'croc'].includes(id)) needs.push([window.ZORTeams, 'render']);
+function requiredOperations(id: string): unknown[] {
+  const needs: unknown[] = [window.ZORZavivera?.render, window.ZORSettings?.saveIfDirty, window.ZORHandoff?.render];
+  if (id === 'sketch') needs.push(window.ZORSketch?.results);
+  if (gameGroups.party.includes(id)) needs.push(window.ZORParty?.results);
+  if (id === 'mafia') needs.push(window.ZORMafiaRoles?.render, window.ZORMafia?.render);
+  if (gameGroups.word.includes(id)) needs.push(window.ZORTeams?.render);
   return needs;
 }
 
 function gameModulesPresent(id: string): boolean {
-  const available = moduleOperation(window.ZORZavivera, 'available');
-  if (!available || available(id) !== true) return false;
-  return requiredOperations(id).every(([module, name]) => !!moduleOperation(module, name));
+  if (window.ZORZavivera?.available(id) !== true) return false;
+  return requiredOperations(id).every((operation) => typeof operation === 'function');
 }
 
 const bootPictureWait = 5000;

@@ -417,7 +417,7 @@ async function restoreSession(): Promise<void> {
 const conflictCodes = new Set(['revision_conflict', 'round_conflict', 'start_check_conflict']);
 const teamMenuClosers = new Set<ActionType>(['finish_round', 'next', 'reveal', 'skip_prompt', 'next_prompt', 'lobby']);
 
-async function action(type: ActionType, fields: Record<string, unknown> = {}, recovery?: FocusRecovery | null): Promise<boolean> {
+async function action(type: ActionType, fields: Record<string, unknown> = {}, recovery?: TableFocusRecovery | null): Promise<boolean> {
   const view = state.view;
   if (!view || state.busy || state.switching) return false;
   const own = recovery ? null : captureActionFocus();
@@ -1136,18 +1136,14 @@ function openRoomQR(): void {
 // ---------------------------------------------------------------------------------------------
 // Ending a room on this device
 
-function callModule(module: ModuleObject | undefined, name: string, ...args: unknown[]): void {
-  const operation = moduleOperation(module, name);
-  if (operation) operation(...args);
-}
-
 function closeRoomPanels(): void {
-  callModule(window.ZORTeams, 'closeEditor', false);
-  callModule(window.ZORMafia, 'closeTargetPicker');
-  callModule(window.ZORMafia, 'reset');
-  callModule(window.ZORMafia, 'theme', null, false);
-  callModule(window.ZORSettings, 'closePicker');
-  callModule(window.ZORHandoff, 'reset', { forget: true });
+  window.ZORTeams?.closeEditor?.(false);
+  const mafia = window.ZORMafia;
+  mafia?.closeTargetPicker?.();
+  mafia?.reset?.();
+  mafia?.theme?.(null, false);
+  window.ZORSettings?.closePicker?.();
+  window.ZORHandoff?.reset?.({ forget: true });
   state.turnProfileKey = '';
   state.turnManualSelection = null;
   state.apocalypseTallyDraft = null;
@@ -1172,7 +1168,7 @@ function clearPlayerState(): void {
   state.apocalypsePrivacyPaused = false;
   state.apocalypseScenarioOpen = false;
   state.apocMotion = null;
-  callModule(window.ZORZavivera, 'reset');
+  window.ZORZavivera?.reset();
 
   state.confirming = false;
   for (const id of ['pass-confirm', 'pass-cancel']) {
@@ -1449,11 +1445,6 @@ function refreshOnce(key: string): boolean {
   return true;
 }
 
-function tableOperation(name: string): void {
-  const operation = moduleOperation(window.ZORZavivera, name);
-  if (operation) operation(gameContext());
-}
-
 function finishTimedScene(timer: HTMLElement, _left: number): void {
   const view = state.view;
   if (!view) return;
@@ -1463,7 +1454,7 @@ function finishTimedScene(timer: HTMLElement, _left: number): void {
     setText($('room-notice'), grace
       ? 'Рисование завершено. Даём готовым работам время дойти до сервера.'
       : 'Рисование завершено. Ведущий может открыть галерею.');
-    tableOperation('onDeadline');
+    window.ZORZavivera?.onDeadline?.(gameContext());
     refreshOnce(view.round_id + ':draw:' + (grace ? 'grace' : 'closed'));
     return;
   }
@@ -1471,8 +1462,6 @@ function finishTimedScene(timer: HTMLElement, _left: number): void {
   const settings = view.game_settings?.mafia ?? catalogGame('mafia')?.settings_schema?.defaults ?? {};
   if (!settings.mafia_moderator) refreshOnce(view.round_id + ':mafia');
 }
-
-const wordGames = new Set(['alias', 'taboo', 'croc']);
 
 function finishResponseTimer(timer: HTMLElement): void {
   const view = state.view;
@@ -1489,30 +1478,29 @@ function finishResponseTimer(timer: HTMLElement): void {
     refreshOnce(view.round_id + ':spy');
     return;
   }
-  const supports = moduleOperation(window.ZORParty, 'supports');
-  if (supports && supports(id)) {
+  if (window.ZORParty?.supports?.(id)) {
     setText(timer, 'Время вышло');
     setText(notice, id === 'three'
       ? 'Компания подтверждает, успел ли игрок назвать три ответа.'
       : id === 'sell' && view.phase === 'speech'
         ? 'Выступление завершено. Откройте оценки покупателей.'
         : 'Время ввода вышло. Ведущий может продолжить к проверке или итогам.');
-    tableOperation('sync');
+    window.ZORZavivera?.sync(gameContext());
     refreshOnce(view.round_id + ':' + view.phase);
     return;
   }
   if (id === 'truth') {
     setText(timer, 'Время ответа вышло');
     setText(notice, 'Закончите ответ или действие и передайте ход кнопкой «Готово — следующий игрок».');
-    tableOperation('sync');
+    window.ZORZavivera?.sync(gameContext());
     return;
   }
-  if (wordGames.has(id)) {
+  if (gameGroups.word.includes(id)) {
     setText(timer, 'Время вышло');
     setText(notice, 'Время вышло. Ведущий может завершить ход.');
     const key = view.round_id + ':' + view.phase;
     if (state.expiredRound !== key) {
-      tableOperation('sync');
+      window.ZORZavivera?.sync(gameContext());
       renderGameDock();
       refreshOnce(key);
     }

@@ -3,12 +3,11 @@
 // card replacement with its confirmation, the after-round suggestions, and the dock's reading of
 // the apocalypse table.
 
-const turnGames = new Set(['alias', 'taboo', 'croc', 'truth', 'sell', 'three']);
-const wordTurnGames = new Set(['alias', 'taboo', 'croc', 'truth']);
+const wordTurnGames = new Set([...gameGroups.word, 'truth']);
 
 /** Draws the human moderator's console of `mafia` into the play area. */
 function renderMafiaModerator(): void {
-  moduleOperation(window.ZORMafia, 'render')?.(gameContext());
+  window.ZORMafia?.render?.(gameContext());
 }
 
 function tableMissing(area: HTMLElement | null): void {
@@ -20,18 +19,18 @@ function renderPlay(game: CatalogGame): void {
   const area = $('play-area');
   if (!view) return;
   if (game.id === 'mafia' && view.mafia?.moderator) {
-    moduleOperation(window.ZORZavivera, 'reset')?.();
+    window.ZORZavivera?.reset();
     renderMafiaModerator();
     return;
   }
-  moduleOperation(window.ZORMafia, 'reset')?.();
+  window.ZORMafia?.reset?.();
   if (game.id === 'apocalypse') {
     if (typeof renderApocalypse === 'function') renderApocalypse();
     else tableMissing(area);
     return;
   }
-  const render = moduleOperation(window.ZORZavivera, 'render');
-  if (render) render(gameContext());
+  const table = window.ZORZavivera;
+  if (table) table.render(gameContext());
   else tableMissing(area);
 }
 
@@ -87,7 +86,7 @@ function renderActions(): void {
   noteRoundFocus(box);
   box.replaceChildren();
   const view = state.view;
-  const dealing = moduleOperation(window.ZORHandoff, 'active')?.() === true;
+  const dealing = window.ZORHandoff?.active?.() === true;
   if (!view || state.route !== 'game' || state.switching || view.status === 'lobby' || dealing) return;
   const notice = $('room-notice');
   const game = catalogGame(view.game_id);
@@ -119,7 +118,7 @@ function renderActions(): void {
     setText(notice, apocalypseNotice(view));
     return;
   }
-  if (!view.mafia?.moderator) moduleOperation(window.ZORZavivera, 'sync')?.(gameContext());
+  if (!view.mafia?.moderator) window.ZORZavivera?.sync(gameContext());
   if (view.reveal) {
     renderAfterRound(view, game);
     renderGameDock();
@@ -202,15 +201,15 @@ function renderVoiceActions(box: HTMLElement, view: RoomView): void {
   }
   if (view.status === 'results' && view.allowed_actions.includes('lobby')) box.append(sendingButton('К новой партии', 'lobby'));
   restoreRoundFocus(box);
-  moduleOperation(window.ZORZavivera, 'sync')?.(gameContext());
+  window.ZORZavivera?.sync(gameContext());
   renderGameDock();
 }
 
 function renderModeratorActions(box: HTMLElement): void {
   const context = gameContext();
-  moduleOperation(window.ZORMafia, 'sync')?.(context);
-  const primary = moduleOperation(window.ZORMafia, 'primary')?.(context) as
-    { label?: string; run?: () => void; disabled?: boolean; note?: string } | undefined;
+  const mafia = window.ZORMafia;
+  mafia?.sync?.(context);
+  const primary = mafia?.primary?.(context);
   const notice = $('room-notice');
   if (primary && primary.label) {
     const button = roundButton(primary.label, 'primary', 'primary', () => {
@@ -278,7 +277,7 @@ function roundActionLabel(view: RoomView, type: string): string {
   if (type === 'next') {
     if (id === 'apocalypse') return apocalypseNext[phase] ?? 'Продолжить';
     if (id === 'mafia') return phase === 'night' ? 'Начать обсуждение' : phase === 'day' ? 'Открыть голосование' : 'Подвести итог голосования';
-    if (turnGames.has(id)) {
+    if (gameGroups.turn.includes(id)) {
       const next = memberName(view, part(view.zavivera?.next_actor_id));
       return next ? 'Передать ход · ' + next : 'Передать ход';
     }

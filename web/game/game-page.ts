@@ -49,7 +49,7 @@ function playKeyOf(view: RoomView): string {
 // ---- the single entry ------------------------------------------------------------------------
 
 function renderGameState(): void {
-  moduleOperation(window.ZORMafia, 'theme')?.(state.view, state.route === 'game' && state.pageGame === 'mafia');
+  window.ZORMafia?.theme?.(state.view, state.route === 'game' && state.pageGame === 'mafia');
   if (!state.pageGame || state.switching) return;
   const game = pageGameEntry();
   const view = state.view;
@@ -162,7 +162,7 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
   renderProfiles();
   syncProfileBusy();
 
-  const deal = moduleOperation(window.ZORHandoff, 'render');
+  const handoff = window.ZORHandoff;
   const context: HandoffContext = {
     game,
     view,
@@ -174,7 +174,7 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
       renderGameState();
     },
   };
-  if (deal && deal(context) === true) {
+  if (handoff?.render?.(context) === true) {
     toggleHidden($('game-player-switch'), true);
     state.playKey = '';
     toggleHidden($('shared-turn'), true);
@@ -199,9 +199,9 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
 // ---- the launch face ---------------------------------------------------------------------------
 
 function renderGamePreparation(game: CatalogGame, view: RoomView | null): void {
-  moduleOperation(window.ZORHandoff, 'reset')?.();
-  moduleOperation(window.ZORZavivera, 'reset')?.();
-  moduleOperation(window.ZORMafia, 'reset')?.();
+  window.ZORHandoff?.reset?.();
+  window.ZORZavivera?.reset();
+  window.ZORMafia?.reset?.();
   const area = $('play-area');
   if (area && area.firstChild) area.replaceChildren();
   toggleHidden($('shared-turn'), true);
@@ -278,10 +278,8 @@ function launchPlan(game: CatalogGame, view: RoomView | null): LaunchPlan {
         ? ' Новых игроков можно добавить сейчас: сначала они будут наблюдать.'
         : ' Убрать участников можно после возврата в сбор компании.';
     }
-    const settings = window.ZORSettings;
-    const canRoster = moduleOperation(settings, 'canOpenRoster');
-    if (reason === 'missing' && !game.online_only && view.allowed_actions.includes('add_player') && canRoster?.() === true) {
-      return { title: help.title, description, button: { text: 'Добавить игроков', run: () => moduleOperation(window.ZORSettings, 'openRoster')?.() } };
+    if (reason === 'missing' && !game.online_only && view.allowed_actions.includes('add_player') && window.ZORSettings?.canOpenRoster?.() === true) {
+      return { title: help.title, description, button: { text: 'Добавить игроков', run: () => window.ZORSettings?.openRoster?.() } };
     }
     return { title: help.title, description, link: { text: help.button, href: prepareRoomUrl(game) } };
   }
@@ -326,11 +324,11 @@ async function startPageGame(id: string): Promise<void> {
     toast('Игру выбирает и запускает только ведущий');
     return;
   }
-  const save = moduleOperation(window.ZORSettings, 'saveIfDirty');
-  if (!save) return;
+  const settings = window.ZORSettings;
+  if (!settings?.saveIfDirty) return;
   let saved = false;
   try {
-    saved = (await save()) === true;
+    saved = (await settings.saveIfDirty()) === true;
   } catch {
     saved = false;
   }
@@ -431,8 +429,8 @@ function renderPageSettings(game: CatalogGame | null, view: RoomView | null, pla
     block.open = false;
   }
   const panel = $('settings-panel');
-  const render = moduleOperation(window.ZORSettings, 'render');
-  if (!render || !panel) return;
+  const settings = window.ZORSettings;
+  if (!settings?.render || !panel) return;
   const context: SettingsContext = {
     game,
     view,
@@ -445,7 +443,7 @@ function renderPageSettings(game: CatalogGame | null, view: RoomView | null, pla
     onChange: (values: GameSettingsValues) => renderPreparationGuide(game, view, playing, values),
   };
   if (!localMode) context.openInvite = openRoomQR;
-  render(context);
+  settings.render(context);
 }
 
 // ---- the preparation guide ----------------------------------------------------------------------
@@ -641,7 +639,7 @@ function ownMoveDone(view: RoomView): boolean {
 function roundControl(view: RoomView, personal: HTMLElement | undefined, host: HTMLElement | null, ownDone: boolean): HTMLElement | null {
   const allVotes = view.game_id === 'spy' && isCompanyHost(view)
     && view.members.every((m) => m.spectator || view.submitted_ids?.includes(m.id));
-  const expired = ['alias', 'taboo', 'croc'].includes(view.game_id) && !!personal && controlDisabled(personal) && !state.busy;
+  const expired = gameGroups.word.includes(view.game_id) && !!personal && controlDisabled(personal) && !state.busy;
   if (host && (expired || allVotes)) return host;
   if (personal && !controlDisabled(personal)) return personal;
   const first = ownDone ? host : personal;
@@ -672,10 +670,9 @@ function dockActions(playing: boolean): DockActions {
     return { ...none, primary: start && !start.hidden ? dockCommand(start) : dockCommand($('game-setup-link')) };
   }
   const ownDone = ownMoveDone(view);
-  const table = moduleOperation(window.ZORZavivera, 'dockControls');
-  const scene: DockSceneControls = view.game_id === 'apocalypse' ? apocalypseControls(view, ownDone) : (table?.() as DockSceneControls | undefined) ?? {};
+  const scene: DockSceneControls = view.game_id === 'apocalypse' ? apocalypseControls(view, ownDone) : window.ZORZavivera?.dockControls() ?? {};
   const host = $('room-actions')?.querySelector<HTMLElement>('[data-round-primary]') ?? null;
-  const passing = moduleOperation(window.ZORHandoff, 'active')?.() === true;
+  const passing = window.ZORHandoff?.active?.() === true;
   const sharedPanel = $('shared-turn');
   const shared = sharedPanel && !sharedPanel.hidden ? sharedPanel.querySelector<HTMLElement>('[data-shared-primary]') : null;
   const choice = view.game_id === 'truth' && view.allowed_actions.includes('choose_truth');
@@ -825,14 +822,13 @@ function placeRoundTools(playing: boolean): void {
     tools.append(heading, mirrors);
     content.append(tools);
   }
-  const contextControls = moduleOperation(window.ZORZavivera, 'contextControls');
-  const extras = (playing && contextControls ? contextControls() as HTMLElement[] : []) ?? [];
+  const extras = (playing ? window.ZORZavivera?.contextControls() : undefined) ?? [];
   if (mirrors.children.length !== extras.length) {
     mirrors.replaceChildren(...extras.map((_, index) => {
       const mirror = el('button', 'button button-secondary button-wide');
       mirror.type = 'button';
       mirror.addEventListener('click', () => {
-        const now = (playing && contextControls ? contextControls() as HTMLElement[] : []) ?? [];
+        const now = (playing ? window.ZORZavivera?.contextControls() : undefined) ?? [];
         const control = now[index];
         if (!control || controlDisabled(control) || state.busy) return;
         closeTeamMenu();
@@ -925,8 +921,8 @@ function openTeamMenu(trigger?: HTMLElement | null): void {
 function closeTeamMenu(restoreFocus = true): void {
   const dialog = $<HTMLDialogElement>('team-menu-dialog');
   if (dialog?.open) {
-    moduleOperation(window.ZORTeams, 'closeEditor')?.(false);
-    moduleOperation(window.ZORSettings, 'closePicker')?.();
+    window.ZORTeams?.closeEditor?.(false);
+    window.ZORSettings?.closePicker?.();
     dialog.close();
   }
   const menu = $<HTMLDetailsElement>('game-menu');
@@ -942,12 +938,12 @@ function closeTeamMenu(restoreFocus = true): void {
 
 /** The team panels of the launch face, the team menu and the room page. */
 function renderTeamPanels(): void {
-  const teams = moduleOperation(window.ZORTeams, 'render');
-  if (!teams) return;
+  const teams = window.ZORTeams;
+  if (!teams?.render) return;
   const view = state.view;
   const onGame = state.route === 'game';
   const playing = playingPageGame(view);
-  const teamGames = ['alias', 'croc', 'taboo'];
+  const teamGames = gameGroups.word;
   const roomGame = view && teamGames.includes(view.game_id) ? view.game_id : 'alias';
   const context: TeamsContext = {
     view,
@@ -967,5 +963,5 @@ function renderTeamPanels(): void {
       chooseGame: true,
     },
   ];
-  teams(context, mounts);
+  teams.render(context, mounts);
 }

@@ -14,5 +14,5 @@
     return false;
   }
 
-  window.ZORHandoff = Object.freeze({ render, reset, active });
+  window.ZORHandoff = Object.freeze({ render, reset, active } satisfies HandoffModule);
 })();

@@ -6,7 +6,7 @@ type TallyDraft = { key?: unknown; counts?: Record<string, unknown> | null; conf
 
 const waitText = 'Дождитесь завершения текущего действия.';
 // The games whose phone follows the player whose turn it is.
-const profileTurnGames = new Set(['alias', 'taboo', 'croc', 'truth', 'three', 'sell', 'sketch']);
+const profileTurnGames = new Set([...gameGroups.turn, 'sketch']);
 
 /** What the switcher last drew; a redraw with the same members changes nothing. */
 let profileMemo = '';
@@ -103,8 +103,8 @@ function syncProfileBusy(): void {
 }
 
 function hasTurnDraft(): boolean {
-  if (moduleOperation(window.ZORMafia, 'hasUnsavedChanges')?.() === true) return true;
-  if (moduleOperation(window.ZORZavivera, 'hasUnsavedChanges')?.() === true) return true;
+  if (window.ZORMafia?.hasUnsavedChanges?.() === true) return true;
+  if (window.ZORZavivera?.hasUnsavedChanges() === true) return true;
   const view = state.view;
   const draft = state.apocalypseTallyDraft as TallyDraft | null;
   if (!view || view.game_id !== 'apocalypse' || !draft || typeof draft !== 'object') return false;
@@ -134,9 +134,7 @@ function setCoverButtons(shown: boolean | null, enabled: boolean | null): void {
 }
 
 function passPolicy(view: RoomView, id: string): PassPolicy | null {
-  const policy = moduleOperation(window.ZORZavivera, 'transitionPolicy');
-  if (!policy) return null;
-  return policy({ view, game: catalogGame(view.game_id) ?? null }, id) as PassPolicy;
+  return window.ZORZavivera?.transitionPolicy({ view, game: catalogGame(view.game_id) ?? null }, id) ?? null;
 }
 
 function requestProfile(id: string, options: { automatic?: boolean; settingsSaved?: boolean } = {}): void {
@@ -146,14 +144,13 @@ function requestProfile(id: string, options: { automatic?: boolean; settingsSave
   if (!member || !view.owned_member_ids.includes(id)) return;
 
   const settings = window.ZORSettings;
-  if (localMode && !options.settingsSaved && moduleOperation(settings, 'hasDraft')?.() === true) {
+  if (localMode && !options.settingsSaved && settings?.hasDraft?.() === true) {
     const code = view.code;
     const onScreen = view.me_id;
-    const save = moduleOperation(settings, 'saveIfDirty');
-    void Promise.resolve(save ? save() : false).then((saved) => {
+    void Promise.resolve(settings.saveIfDirty?.() ?? false).then((saved) => {
       const now = state.view;
       if (saved !== true || !now || now.code !== code || now.me_id !== onScreen || now.start_check) return;
-      if (moduleOperation(settings, 'hasDraft')?.() === true) return;
+      if (settings.hasDraft?.() === true) return;
       requestProfile(id, { ...options, settingsSaved: true });
     }, () => undefined);
     return;
@@ -181,8 +178,8 @@ function requestProfile(id: string, options: { automatic?: boolean; settingsSave
   setCoverButtons(covered, null);
 
   // Everything private leaves the screen before the phone changes hands.
-  moduleOperation(window.ZORHandoff, 'reset')?.();
-  moduleOperation(window.ZORZavivera, 'conceal')?.();
+  window.ZORHandoff?.reset?.();
+  window.ZORZavivera?.conceal();
   concealPrivatePanels(false);
 
   state.pendingActor = id;
@@ -227,8 +224,8 @@ function confirmProfile(cancel = false): void {
     try {
       const reply = await api<RoomView>(snapshotUrl(code, target));
       if (!current()) return;
-      moduleOperation(window.ZORZavivera, 'reset')?.();
-      moduleOperation(window.ZORMafia, 'reset')?.();
+      window.ZORZavivera?.reset();
+      window.ZORMafia?.reset?.();
       state.playKey = '';
       state.apocalypseTallyDraft = null;
       $('play-area')?.replaceChildren();
@@ -289,7 +286,7 @@ function handleProfileFailure(failure: unknown, code: string): void {
 function activateTurnProfile(game: CatalogGame, view: RoomView): boolean {
   if (!view || view.status !== 'playing') return false;
   if (state.busy || state.confirming || state.switching || state.selectingHandoff) return false;
-  if (moduleOperation(window.ZORHandoff, 'active')?.() === true) return false;
+  if (window.ZORHandoff?.active?.() === true) return false;
   if (isVoiceRound(view) || !profileTurnGames.has(game.id) || view.game_id !== game.id || view.reveal) return false;
   if (game.id === 'sell' && view.phase === 'rating') return false;
   const key = turnIdentity(view);
@@ -337,7 +334,7 @@ function selectHandoffProfile(id: string): Promise<boolean> {
   state.playKey = '';
   state.apocalypsePrivateOpen = false;
   state.view = { ...view, secret: null };
-  moduleOperation(window.ZORZavivera, 'reset')?.();
+  window.ZORZavivera?.reset();
   return (async () => {
     const current = () => state.generation === generation && state.view?.code === code;
     let selected = false;
@@ -371,7 +368,7 @@ function selectHandoffProfile(id: string): Promise<boolean> {
 
 /** Closes the private panels of the mafia and apocalypse screens. */
 function concealPrivatePanels(redraw = true): void {
-  moduleOperation(window.ZORMafia, 'closeTargetPicker')?.();
+  window.ZORMafia?.closeTargetPicker?.();
   state.apocalypsePrivateOpen = false;
   for (const box of Array.from(document.querySelectorAll<HTMLDetailsElement>('details.apoc-private, details.mafia-private'))) {
     if (box.open) box.open = false;
@@ -430,7 +427,7 @@ function renderSharedTurn(): void {
   panel.replaceChildren();
   const view = state.view;
   if (!view || view.status === 'lobby' || view.shared_round_action || isSharedLiveRound(view)) return;
-  if (moduleOperation(window.ZORHandoff, 'active')?.() === true) return;
+  if (window.ZORHandoff?.active?.() === true) return;
   if (view.game_id === 'apocalypse' && state.apocalypsePrivacyPaused) return;
   const local = localMembers(view).filter((member) => !member.spectator);
   if (view.owned_member_ids.length < 2 || local.length === 0 || view.mafia?.moderator === true) return;
@@ -563,7 +560,7 @@ function sharedTransfer(view: RoomView, local: Member[], host: Member | null): S
       description: 'Задавайте вопросы о своём персонаже вслух. Когда закончили, закройте экран и передайте телефон следующему.',
     });
   }
-  if (['alias', 'taboo', 'croc', 'truth', 'three'].includes(game) || (game === 'sell' && view.phase !== 'rating')) {
+  if (gameGroups.turn.includes(game) && !(game === 'sell' && view.phase === 'rating')) {
     return answer(active && active.id !== me ? active : null, { description: 'Телефон нужен тому, чей сейчас ход.' });
   }
   if (['assoc', 'us', 'likely', 'never', 'ten', 'wave', 'draw', 'letter', 'sell', 'apocalypse', 'mafia', 'spy'].includes(game)) {

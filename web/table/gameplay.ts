@@ -41,6 +41,61 @@
     chat: 'M4 5h16v11H9l-5 4z',
   });
 
+  /** What the table does differently for a game; a game without a row has none of it. */
+  interface GameRow {
+    /** A turn game: the current-turn line names the active member after this word. */
+    turn?: string;
+    /** It is a turn game only in a voice round. */
+    turnAloud?: true;
+    /** One public screen for everyone: the turn line reads "Играем вместе", no privacy pause, no pass cover. */
+    shared?: true;
+    /** The top line shows no round clock. */
+    noClock?: true;
+    /** The scene area is hidden on a reveal and in the results. */
+    sceneOffAtResults?: true;
+    /** No action of the game is refused by the deadline. */
+    untimed?: true;
+    /** Actions of the game the deadline never refuses, and those it spares while a human moderator runs it. */
+    exempt?: readonly ActionType[];
+    moderatorExempt?: readonly ActionType[];
+    /** Phases in which the phone passes without a cover (true: every phase). */
+    open?: true | readonly string[];
+    /** The phase in which passing the phone hands over the turn: no cover, reason `ready`. */
+    ready?: string;
+    /** The results count those who answered: "<label> <n> из <m>". */
+    counted?: string;
+    /** No motion but the reveal. */
+    still?: true;
+  }
+
+  const wordRow: GameRow = { turn: 'Объясняет', sceneOffAtResults: true, exempt: ['finish_round'], ready: 'ready' };
+  const rows: Readonly<Record<string, GameRow>> = {
+    alias: wordRow,
+    taboo: wordRow,
+    croc: { ...wordRow, turn: 'Показывает' },
+    truth: { turn: 'Ходит', open: true },
+    spy: { noClock: true, sceneOffAtResults: true, untimed: true },
+    mafia: { moderatorExempt: ['vote', 'mafia_action'] },
+    us: { counted: 'Проголосовали' },
+    likely: { counted: 'Проголосовали' },
+    assoc: { counted: 'Ответили' },
+    draw: { counted: 'Рисунков отправлено' },
+    wave: { turn: 'Подсказчик', turnAloud: true, counted: 'Оценили шкалу' },
+    never: { counted: 'Ответили' },
+    ten: { counted: 'Ответили' },
+    letter: { counted: 'Ответили', open: ['review'] },
+    three: { turn: 'Ходит', noClock: true, sceneOffAtResults: true, ready: 'ready' },
+    sell: { turn: 'Выступает', ready: 'ready' },
+    bottle: { shared: true },
+    hangman: { shared: true, still: true },
+    sketch: { noClock: true, sceneOffAtResults: true, ready: 'sketch_ready', still: true },
+    apocalypse: { open: ['discussion', 'defense', 'round_result'] },
+  };
+
+  function rowOf(id: string): GameRow {
+    return Object.prototype.hasOwnProperty.call(rows, id) ? rows[id] : {};
+  }
+
   // ---- small readers of the snapshot -----------------------------------------------------
 
   function text(value: unknown): string {
@@ -55,8 +110,8 @@
     return (view?.zavivera && typeof view.zavivera === 'object' ? view.zavivera : {}) as ZaviveraState;
   }
 
-  function allowed(view: RoomView | null | undefined, type: string): boolean {
-    return Array.isArray(view?.allowed_actions) && (view!.allowed_actions as string[]).includes(type);
+  function allowed(view: RoomView | null | undefined, type: ActionType): boolean {
+    return Array.isArray(view?.allowed_actions) && view!.allowed_actions.includes(type);
   }
 
   function wholeNumber(value: unknown): value is number {
@@ -98,7 +153,7 @@
     if (!view) return false;
     const id = gameOf(ctx);
     const choice = zav(view).choice;
-    return !!view.reveal || isResults(view) || id === 'bottle' || id === 'hangman'
+    return !!view.reveal || isResults(view) || !!rowOf(id).shared
       || (id === 'truth' && (choice === 'truth' || choice === 'dare'));
   }
 
@@ -224,7 +279,7 @@
     if (!element || reduceMotion() || typeof (element as HTMLElement).animate !== 'function') return;
     const session = current;
     const id = gameOf(session?.ctx);
-    if ((id === 'hangman' || id === 'sketch') && kind !== 'reveal') return;
+    if (rowOf(id).still && kind !== 'reveal') return;
     let target: Element = element;
     if (kind === 'seal' && sealTargets[id] && session) target = session.root.querySelector(sealTargets[id]) ?? element;
     const frames = kind === 'flip'
@@ -298,10 +353,9 @@
     const view = ctx?.view;
     if (!ctx || !view || session.pending || ctx.busy || !allowed(view, type)) return false;
     const id = gameOf(ctx);
-    if (timeExempt.has(type)) return true;
-    if (type === 'finish_round' && (id === 'alias' || id === 'taboo' || id === 'croc')) return true;
-    if (id === 'mafia' && (type === 'vote' || type === 'mafia_action') && humanModerator(ctx)) return true;
-    if (id === 'spy') return true;
+    const row = rowOf(id);
+    if (timeExempt.has(type) || row.untimed || row.exempt?.includes(type)) return true;
+    if (row.moderatorExempt?.includes(type) && humanModerator(ctx)) return true;
     const endsAt = view.ends_at ? Date.parse(view.ends_at) : NaN;
     if (!Number.isFinite(endsAt)) return true;
     const grace = type === 'draw' && id === 'draw' && view.phase === 'draw' ? 8000 : 0;
@@ -461,8 +515,6 @@
 
   // ---- updating a table --------------------------------------------------------------------
 
-  const turnGames = new Set(['alias', 'taboo', 'croc', 'truth', 'three', 'sell']);
-  const roleWords: Record<string, string> = { alias: 'Объясняет', taboo: 'Объясняет', croc: 'Показывает', wave: 'Подсказчик', sell: 'Выступает' };
   const voicePhases: Record<string, string> = { draw: 'Рисуем на бумаге', letter: 'Пишем на листках', sell: 'Выступаем вживую', wave: 'Обсуждаем общую версию' };
   const quietPhases = new Set(['идет раунд', 'ход игры', 'назовите три', 'играем вживую']);
   const resultPhase = /^(итоги|результаты)( раунда| хода| партии)?$/;
@@ -502,6 +554,7 @@
     const paused = session.privacyPaused;
     const over = !!view.reveal || isResults(view);
     const liveScene = publicLiveScene(ctx);
+    const row = rowOf(id);
 
     if (ctx.busy || session.pending) root.setAttribute('aria-busy', 'true');
     else root.removeAttribute('aria-busy');
@@ -510,15 +563,15 @@
     setText(top.round, `Раунд ${text(view.round)}`);
 
     // The current-turn line.
-    const turnGame = turnGames.has(id) || (id === 'wave' && voiceResponses(ctx));
-    const sharedScene = liveScene || id === 'hangman' || id === 'bottle';
+    const turnGame = !!row.turn && (!row.turnAloud || voiceResponses(ctx));
+    const sharedScene = liveScene || !!row.shared;
     const active = member(view, view.active_id);
     let turnHidden = paused || !((turnGame && !!active) || sharedScene) || over || (id === 'sell' && view.phase === 'rating');
     const turnKey = sharedScene ? `shared|${id}` : [text(active?.id), text(active?.name), text(view.me_id)].join('|');
     if (turnKey !== session.turnKey) {
       session.turnKey = turnKey;
       if (sharedScene) top.turn.replaceChildren('Играем вместе');
-      else top.turn.replaceChildren(`${roleWords[id] ?? 'Ходит'} `, node('strong', '', text(active?.name)));
+      else top.turn.replaceChildren(`${row.turn ?? 'Ходит'} `, node('strong', '', text(active?.name)));
     }
 
     // The phase label.
@@ -534,7 +587,7 @@
     top.turn.hidden = turnHidden;
 
     // The clock: only while time is left. At zero the page clock's own text stands.
-    const left = id === 'spy' || id === 'three' || id === 'sketch' ? null : clockSeconds(session, view);
+    const left = row.noClock ? null : clockSeconds(session, view);
     if (top.clock.id === 'round-timer') {
       top.clock.hidden = left === null;
       if (left !== null && left > 0) setText(top.clock, `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`);
@@ -563,7 +616,7 @@
     top.resume.setAttribute('aria-label', `Продолжить игру: ${name}`);
 
     session.scene.hidden = paused
-      || (over && ['alias', 'croc', 'taboo', 'spy', 'three', 'sketch'].includes(id))
+      || (over && !!row.sceneOffAtResults)
       || (id === 'mafia' && (view.phase === 'finished' || isResults(view)));
 
     // The private card never outlives the turn it was opened for.
@@ -581,25 +634,12 @@
   function reset(): void {
     const session = current;
     if (!session) return;
-    const closePicker = (window.ZORMafia as { closeTargetPicker?: (owner?: Element) => void } | undefined)?.closeTargetPicker;
-    if (typeof closePicker === 'function') closePicker(session.root);
+    window.ZORMafia?.closeTargetPicker?.(session.root);
     current = null;
     serial += 1;
     views.closeGalleryPreview(session);
-    session.party?.destroy();
-    session.refs.words?.swipe?.destroy?.();
-    session.sketch?.destroy();
-    if (session.clockInterval !== null) window.clearInterval(session.clockInterval);
-    session.clockInterval = null;
-    const canvas = session.refs.canvas;
-    if (canvas) {
-      canvas.width = 1;
-      canvas.height = 1;
-    }
-    session.strokes = [];
+    session.sceneHandlers?.destroy?.(session);
     session.draft = '';
-    session.deadlineSnapshot = '';
-    session.palette = undefined;
     session.privateOpen = false;
     session.root.replaceChildren();
     session.ctx = null;
@@ -612,14 +652,9 @@
     const ctx = session?.ctx;
     if (!session || !ctx?.view || publicLiveScene(ctx)) return;
     views.closeGalleryPreview(session);
-    session.refs.words?.swipe?.cancel?.();
-    session.refs.draw?.finishStroke?.();
+    session.sceneHandlers?.conceal?.(session);
     session.privateOpen = false;
     session.answerOpen = false;
-    session.pickGuesser = false;
-    session.whoConfirmOpen = false;
-    session.spyBallotOpen = false;
-    session.spyGuessOpen = false;
     session.privacyPaused = !publicScreen(ctx);
     sync(ctx);
   }
@@ -699,13 +734,11 @@
     if (live && live.code === view.code && live.me_id === view.me_id && hasUnsavedChanges()) {
       return { cover: true, reason: 'draft', title: 'Сначала сохраните свой ответ' };
     }
-    const id = gameOf(ctx);
+    const row = rowOf(gameOf(ctx));
     const phase = view.phase;
     if (view.status === 'lobby' || isResults(view) || view.reveal || phase === 'finished') return open;
-    if (id === 'truth' || id === 'bottle' || id === 'hangman') return open;
-    if (id === 'sketch' && phase === 'sketch_ready') return { cover: false, reason: 'ready' };
-    if (phase === 'ready' && ['alias', 'taboo', 'croc', 'three', 'sell'].includes(id)) return { cover: false, reason: 'ready' };
-    if ((id === 'letter' && phase === 'review') || (id === 'apocalypse' && ['discussion', 'defense', 'round_result'].includes(phase))) return open;
+    if (row.shared || row.open === true || row.open?.includes(phase)) return open;
+    if (row.ready && row.ready === phase) return { cover: false, reason: 'ready' };
     return { cover: true, reason: 'private', title: 'Передайте закрытый телефон' };
   }
 
@@ -746,9 +779,9 @@
     if (id === 'spy') setText(card.toggle.lastElementChild!, open ? 'Скрыть мою карточку' : 'Посмотреть мою карточку');
     if (id === 'who') return;
     // The secret is in the page only while the card is open.
-    const role = view.mafia?.role as unknown as { id?: string; label?: string; description?: string } | undefined;
-    const roles = window.ZORMafiaRoles as { render?: (target: Element, card: unknown) => void } | undefined;
-    if (open && id === 'mafia' && role && typeof role === 'object' && typeof roles?.render === 'function') {
+    const role = view.mafia?.role as unknown as MafiaRoleCard | undefined;
+    const roles = window.ZORMafiaRoles;
+    if (open && id === 'mafia' && role && typeof role === 'object' && roles?.render) {
       const key = `role|${text(role.id)}|${text(role.label)}|${text(role.description)}`;
       if (card.content.dataset.shown !== key) {
         roles.render(card.content, role);
@@ -824,7 +857,7 @@
       const now = document.activeElement;
       if (now !== before && now !== null && now !== document.body) return;
       let target: HTMLElement | undefined;
-      if (id === 'assoc') target = (session.refs.assoc as { show?: HTMLElement } | undefined)?.show;
+      if (id === 'assoc') target = session.refs.assoc?.show;
       else {
         const guessed = zav(view).guessed_ids;
         if (!(Array.isArray(guessed) && guessed.includes(view.me_id))) target = input;
@@ -903,7 +936,6 @@
 
   // ---- the results frame -------------------------------------------------------------------
 
-  const countedGames = new Set(['us', 'likely', 'never', 'ten', 'assoc', 'draw', 'wave', 'letter']);
   const voiceHeadings: Record<string, string> = { wave: 'Результат компании', draw: 'Сравните рисунки', letter: 'Проверьте слова', sell: 'Обсудите выступление' };
 
   function focusedResultKey(box: HTMLElement): string {
@@ -951,11 +983,11 @@
     }
     const ready = data.ready_count;
     const expected = data.expected_count;
-    if ((view.reveal || results) && !voice && countedGames.has(id) && wholeNumber(ready) && wholeNumber(expected) && ready >= 0 && ready < expected) {
+    const counted = rowOf(id).counted;
+    if ((view.reveal || results) && !voice && counted && wholeNumber(ready) && wholeNumber(expected) && ready >= 0 && ready < expected) {
       const gallery = Array.isArray(data.gallery) ? data.gallery : [];
-      const label = id === 'us' || id === 'likely' ? 'Проголосовали'
-        : id === 'draw' ? (gallery.length >= 2 ? 'Проголосовали' : 'Рисунков отправлено')
-          : id === 'wave' ? 'Оценили шкалу' : 'Ответили';
+      // Once the gallery is shown, the count is of votes.
+      const label = id === 'draw' && gallery.length >= 2 ? 'Проголосовали' : counted;
       const line = `${label} ${ready} из ${expected} · Без ответа: ${expected - ready}.`;
       summary = summary ? `${summary}\n${line}` : line;
     }
@@ -1123,6 +1155,11 @@
     syncElection,
     voiceResponses,
     renderResults,
+    text,
+    zav,
+    allowed,
+    gameOf,
+    setText,
   });
 
   function made<T extends object>(factory: SceneFactory<T> | undefined): Partial<T> {
@@ -1134,15 +1171,25 @@
   const tableScenes = made(window.ZORTableScenes);
   const views = resultsFactory(helpers);
 
-  const sketchModule = window.ZORSketch as unknown as PartySceneModule | undefined;
-  const sketchScene: Scene | null = sketchModule ? {
-    build: sketchModule.build?.bind(sketchModule),
-    sync: sketchModule.sync?.bind(sketchModule),
-    results: sketchModule.results?.bind(sketchModule),
-  } : null;
+  /** The party or sketch module as a scene; the record it leaves on the session goes with the table. */
+  function moduleScene(module: PartyModule | SketchModule, own: 'party' | 'sketch'): Scene {
+    return {
+      build: module.build?.bind(module),
+      sync: module.sync?.bind(module),
+      results: module.results?.bind(module),
+      destroy: (session) => session[own]?.destroy(),
+    };
+  }
 
-  const wordScene: Scene = { build: words.buildWords, sync: words.syncWords, results: views.wordResults };
-  const rolesScene: Scene = { build: roles.buildHidden, sync: roles.syncHidden, results: views.hiddenResults };
+  const sketchModule = window.ZORSketch;
+  const sketchScene = sketchModule ? moduleScene(sketchModule, 'sketch') : null;
+
+  const wordScene: Scene = {
+    build: words.buildWords, sync: words.syncWords, results: views.wordResults, conceal: words.concealWords, destroy: words.destroyWords,
+  };
+  const rolesScene: Scene = {
+    build: roles.buildHidden, sync: roles.syncHidden, results: views.hiddenResults, conceal: roles.concealHidden, destroy: roles.destroyHidden,
+  };
   const voteScene: Scene = { build: tableScenes.buildPeople, sync: tableScenes.syncPeople, results: views.voteResults };
   const voiceScene: Scene = { build: tableScenes.buildVoice, sync: tableScenes.syncVoice };
   const scenes: Record<string, Scene> = {
@@ -1152,11 +1199,14 @@
     truth: { build: words.buildTruth, sync: words.syncTruth, results: views.truthResults },
     spy: rolesScene,
     mafia: rolesScene,
-    who: { build: roles.buildWho, sync: roles.syncWho, results: views.whoResults },
+    who: { build: roles.buildWho, sync: roles.syncWho, results: views.whoResults, conceal: roles.concealWho },
     us: voteScene,
     likely: voteScene,
     assoc: { build: tableScenes.buildAssociations, sync: tableScenes.syncAssociations, results: views.associationResults },
-    draw: { build: tableScenes.buildDrawing, sync: tableScenes.syncDrawing, results: views.drawingResults },
+    draw: {
+      build: tableScenes.buildDrawing, sync: tableScenes.syncDrawing, results: views.drawingResults,
+      conceal: tableScenes.concealDrawing, destroy: tableScenes.destroyDrawing,
+    },
     wave: { build: tableScenes.buildWave, sync: tableScenes.syncWave, results: views.waveResults },
     never: { build: tableScenes.buildNever, sync: tableScenes.syncNever, results: views.neverResults },
     ten: { build: tableScenes.buildTen, sync: tableScenes.syncTen, results: views.tenResults },
@@ -1165,9 +1215,9 @@
 
   /** The party module is looked up at each use: it may arrive after this one. */
   function partyScene(id: string): Scene | null {
-    const party = window.ZORParty as unknown as PartySceneModule | undefined;
+    const party = window.ZORParty;
     if (!party || typeof party.supports !== 'function' || party.supports(id) !== true) return null;
-    return { build: party.build?.bind(party), sync: party.sync?.bind(party), results: party.results?.bind(party) };
+    return moduleScene(party, 'party');
   }
 
   function sceneFor(ctx: TableContext): Scene | null {
@@ -1191,11 +1241,10 @@
   });
   window.addEventListener('pagehide', () => conceal());
 
-  const operations: Record<string, unknown> = {
-    available, dockControls, render, renderResults, sync, reset, conceal, hasUnsavedChanges, transitionPolicy,
-  };
   const deadline = tableScenes.onDeadline;
-  if (typeof deadline === 'function') operations.onDeadline = (ctx: TableContext) => deadline(ctx);
-  operations.contextControls = contextControls;
-  window.ZORZavivera = Object.freeze(operations) as ZaviveraModule;
+  window.ZORZavivera = Object.freeze({
+    available, dockControls, render, renderResults, sync, reset, conceal, hasUnsavedChanges, transitionPolicy,
+    ...(typeof deadline === 'function' ? { onDeadline: (ctx: TableContext) => deadline(ctx) } : {}),
+    contextControls,
+  } satisfies ZaviveraModule);
 })();

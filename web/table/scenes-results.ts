@@ -1,7 +1,16 @@
 // The results views of the common games (ZORResults): each arranges what the snapshot already
 // holds below the frame's heading. The table calls this factory once with its helpers.
+
+interface TableSession {
+  /** The enlarged gallery drawing and the element to refocus after it. */
+  previewDialog: HTMLDialogElement | null;
+  previewReturnFocus: HTMLElement | null;
+  /** The `who` results list left open. */
+  whoResultListOpen: boolean;
+}
+
 window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): ResultsRecord {
-  const { node, glyph, avatar, member } = helpers;
+  const { node, glyph, avatar, member, gameOf, zav } = helpers;
 
   function nameToken(view: RoomView | null | undefined, id: string | null | undefined, suffix = ''): HTMLSpanElement {
     const person = member(view, id);
@@ -37,7 +46,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
   function voteResults(session: TableSession, box: HTMLElement): void {
     const view = session.ctx?.view;
     if (!view) return;
-    const id = session.ctx?.game?.id || view.game_id;
+    const id = gameOf(session.ctx);
     const entries = tally(view)
       .map((entry, order) => ({ entry, order, count: typeof entry.count === 'number' ? entry.count : 0 }))
       .sort((a, b) => b.count - a.count || a.order - b.order);
@@ -75,7 +84,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
   }
 
   function truthResults(session: TableSession, box: HTMLElement): void {
-    const passed = session.ctx?.view?.zavivera?.choice === 'pass';
+    const passed = zav(session.ctx?.view).choice === 'pass';
     box.append(node('p', 'gp-truth-complete', passed
       ? 'Можно передать ход следующему игроку.'
       : 'Обсудите историю и передайте ход следующему игроку.'));
@@ -88,8 +97,8 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
   function wordResults(session: TableSession, box: HTMLElement): void {
     const view = session.ctx?.view;
     if (!view) return;
-    const data = (view.zavivera ?? {}) as ZaviveraState;
-    const id = session.ctx?.game?.id || view.game_id;
+    const data = zav(view);
+    const id = gameOf(session.ctx);
     const word = data.word && typeof data.word === 'object' ? data.word as Record<string, unknown> : null;
     if (word) {
       const guessed = wordNumber(word.guessed);
@@ -133,5 +142,5 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     box.append(block);
   }
 
-  return Object.freeze({ truthResults, resultHeading, voteResults, closeGalleryPreview, wordResults });
+  return Object.freeze({ truthResults, resultHeading, voteResults, closeGalleryPreview, wordResults } satisfies ResultsRecord);
 });

@@ -1,11 +1,37 @@
 // The table scenes (ZORTableScenes): the people scene of `us` and `likely`, where each player
 // secretly picks the member the card fits; its whole input is the portrait ballot.
+
+interface TableSession {
+  /** `wave` and `ten`: the value on the dial or the stars, and whether it is being changed. */
+  value: number | null;
+  valueEditing: boolean;
+  /** `wave`: the private point has been opened at least once. */
+  waveClueSeen: boolean;
+  /**
+   * `draw`: the strokes, the pen, and the drawing's saved and deadline state. The scene's
+   * `destroyDrawing` empties them and shrinks the canvas; its `concealDrawing` ends a stroke.
+   */
+  strokes: unknown[];
+  color: string;
+  width: number;
+  palette?: unknown;
+  drawingDirty?: boolean;
+  savedImage?: unknown;
+  deadlineSnapshot: string;
+}
+
+interface TableRefs {
+  people?: { prompt: HTMLElement };
+  assoc?: { show?: HTMLElement };
+  canvas?: HTMLCanvasElement;
+  draw?: { finishStroke?(): void };
+}
+
 window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers): TableScenesRecord {
-  const { node } = helpers;
+  const { node, text, gameOf, setText } = helpers;
 
   function buildPeople(session: TableSession): void {
-    const id = session.ctx?.game?.id || session.ctx?.view?.game_id;
-    const likely = id === 'likely';
+    const likely = gameOf(session.ctx) === 'likely';
     const emblem = node('div', likely ? 'gp-crystal' : 'gp-friends-emblem');
     emblem.setAttribute('aria-hidden', 'true');
     const picture = node('img');
@@ -23,10 +49,9 @@ window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers
 
   function syncPeople(session: TableSession): void {
     const prompt = session.refs.people?.prompt;
-    const card = String(session.ctx?.view?.prompt ?? '');
-    if (prompt && prompt.textContent !== card) prompt.textContent = card;
+    if (prompt) setText(prompt, text(session.ctx?.view?.prompt));
     helpers.syncElection(session);
   }
 
-  return Object.freeze({ buildPeople, syncPeople });
+  return Object.freeze({ buildPeople, syncPeople } satisfies TableScenesRecord);
 });

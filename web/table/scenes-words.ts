@@ -2,28 +2,87 @@
 // gesture, and truth or dare. The table calls this factory once with its helpers. The client
 // keeps no deck: every word, count and score comes from the snapshot, and only the explainer's
 // snapshot carries the card, so the word reaches the page only on the explainer's open card.
+
+interface TableSession {
+  /** `croc`: the picker of the player who guessed first is open. */
+  pickGuesser: boolean;
+  /** The `taboo` forbidden words last drawn. */
+  forbiddenKey: string;
+}
+
+interface TableRefs {
+  words?: WordRefs;
+  truth?: TruthRefs;
+}
+
+/** The word card's gesture, bound to the card for the life of its table. */
+interface WordSwipeHandle {
+  /** A committed swipe is in flight. */
+  locked: boolean;
+  /** The card is flying out; the scene keeps the old word on it meanwhile. */
+  departing: boolean;
+  sync(): void;
+  cancel(): void;
+  destroy(): void;
+}
+
+/** The word scene's elements. */
+interface WordRefs {
+  teamScores: HTMLElement;
+  score: HTMLElement;
+  wrap: HTMLElement;
+  card: HTMLButtonElement;
+  badge: HTMLElement;
+  picture: HTMLElement;
+  text: HTMLElement;
+  forbiddenLabel: HTMLElement;
+  forbidden: HTMLElement;
+  hint: HTMLElement;
+  indicator: HTMLElement;
+  indicatorText: HTMLElement;
+  instruction: HTMLElement;
+  counters: HTMLElement;
+  skipped: HTMLElement;
+  guessed: HTMLElement;
+  swipeDescription: HTMLElement;
+  controls: HTMLElement;
+  hit: HTMLButtonElement;
+  skip: HTMLButtonElement;
+  finish: HTMLButtonElement;
+  fault: HTMLButtonElement | null;
+  picker: HTMLElement;
+  pickerTitle: HTMLElement;
+  pickerList: HTMLElement;
+  back: HTMLButtonElement;
+  swipe: WordSwipeHandle;
+  /** The guesser list last drawn. */
+  guesserKey: string;
+  /** The team scores at the previous update; none before the first. */
+  previousScores: number[] | null;
+  /** The team scores block last drawn. */
+  scoresKey: string;
+}
+
+/** The truth-or-dare scene's elements; `pass` and `replace` are both "Заменить задание". */
+interface TruthRefs {
+  choices: HTMLElement;
+  truth: HTMLButtonElement;
+  dare: HTMLButtonElement;
+  question: HTMLElement;
+  questionType: HTMLElement;
+  text: HTMLElement;
+  complete: HTMLButtonElement;
+  pass: HTMLButtonElement;
+  replace: HTMLButtonElement;
+  skipTurn: HTMLButtonElement;
+  more: HTMLDetailsElement;
+  replaceLabel: HTMLElement;
+  /** The task text has been written once. */
+  filled: boolean;
+}
+
 window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers): WordScenesRecord {
-  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph } = helpers;
-
-  function text(value: unknown): string {
-    return value === undefined || value === null ? '' : String(value);
-  }
-
-  function gameOf(session: TableSession): string {
-    return text(session.ctx?.game?.id || session.ctx?.view?.game_id);
-  }
-
-  function zav(view: RoomView | null | undefined): ZaviveraState {
-    return (view?.zavivera && typeof view.zavivera === 'object' ? view.zavivera : {}) as ZaviveraState;
-  }
-
-  function allowed(view: RoomView | null | undefined, type: ActionType): boolean {
-    return Array.isArray(view?.allowed_actions) && view!.allowed_actions.includes(type);
-  }
-
-  function setText(element: Element, value: string): void {
-    if (element.textContent !== value) element.textContent = value;
-  }
+  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph, text, zav, allowed, gameOf, setText } = helpers;
 
   function count(value: unknown): number {
     return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -31,7 +90,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
 
   /** The room's value of a setting of this game, else the catalog's default. */
   function setting(session: TableSession, key: string): unknown {
-    const id = gameOf(session);
+    const id = gameOf(session.ctx);
     const held = session.ctx?.view?.game_settings?.[id];
     if (held && Object.prototype.hasOwnProperty.call(held, key)) return held[key];
     const game = session.ctx?.game;
@@ -48,11 +107,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
 
   /** `croc` played without teams: a hit names the player who guessed first. */
   function soloCroc(session: TableSession): boolean {
-    return gameOf(session) === 'croc' && !zav(session.ctx?.view).team_mode;
-  }
-
-  function wordsOf(session: TableSession): WordRefs | undefined {
-    return session.refs.words as WordRefs | undefined;
+    return gameOf(session.ctx) === 'croc' && !zav(session.ctx?.view).team_mode;
   }
 
   // ---- the word card --------------------------------------------------------------------
@@ -83,7 +138,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
   }
 
   function buildWords(session: TableSession): void {
-    const id = gameOf(session);
+    const id = gameOf(session.ctx);
     const teamScores = node('div', 'gp-team-scores');
     teamScores.hidden = true;
 
@@ -235,7 +290,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
   }
 
   function badgeText(session: TableSession): string {
-    const id = gameOf(session);
+    const id = gameOf(session.ctx);
     const data = zav(session.ctx?.view);
     if (id === 'croc') return data.team_mode ? 'Покажите своей команде' : 'Покажите без слов';
     if (id === 'taboo') return 'Объясните без запретных слов';
@@ -243,11 +298,11 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
   }
 
   function syncWords(session: TableSession): void {
-    const refs = wordsOf(session);
+    const refs = session.refs.words;
     const ctx = session.ctx;
     const view = ctx?.view;
     if (!refs || !ctx || !view) return;
-    const id = gameOf(session);
+    const id = gameOf(session.ctx);
     const data = zav(view);
     const secret = text(view.secret);
     const personal = secret !== '';
@@ -367,7 +422,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
       if (candidates.length === 0) return false;
       session.pickGuesser = true;
       helpers.sync(session.ctx!);
-      wordsOf(session)?.pickerTitle.focus();
+      session.refs.words?.pickerTitle.focus();
       return true;
     }
     return send(session, type, undefined, type === 'word_hit' && helpers.reduceMotion ? 'Слово засчитано' : undefined);
@@ -383,7 +438,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
   }
 
   function syncGuessers(session: TableSession, picking: boolean): void {
-    const refs = wordsOf(session);
+    const refs = session.refs.words;
     const ctx = session.ctx;
     if (!refs || !ctx?.view) return;
     session.root.classList.toggle('is-picking-guesser', picking);
@@ -729,7 +784,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
   }
 
   function syncTruth(session: TableSession): void {
-    const refs = session.refs.truth as TruthRefs | undefined;
+    const refs = session.refs.truth;
     const view = session.ctx?.view;
     if (!refs || !view) return;
     const data = zav(view);
@@ -765,5 +820,15 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     controlsChanged(session);
   }
 
-  return Object.freeze({ buildWords, syncWords, buildTruth, syncTruth });
+  /** Hiding the page or passing the phone stops a swipe in flight and closes the guesser picker. */
+  function concealWords(session: TableSession): void {
+    session.refs.words?.swipe.cancel();
+    session.pickGuesser = false;
+  }
+
+  function destroyWords(session: TableSession): void {
+    session.refs.words?.swipe.destroy();
+  }
+
+  return Object.freeze({ buildWords, syncWords, concealWords, destroyWords, buildTruth, syncTruth } satisfies WordScenesRecord);
 });

@@ -1,14 +1,6 @@
 // Page-wide declarations of the main page's one script scope: the boot object of the head
 // script, the host bridge and the module objects that the page's modules publish on window.
 
-/** An operation of a module object; callers look it up when they use it and skip an absent one. */
-type ModuleOperation = (...args: any[]) => any;
-
-/** A module object as callers see it: named operations, any of which may be missing. */
-interface ModuleObject {
-  readonly [operation: string]: ModuleOperation | unknown;
-}
-
 interface BootObject {
   failed: boolean;
   timer: number;
@@ -30,14 +22,14 @@ interface Window {
   ZORBoot?: BootObject;
   ZORNativeSession?: NativeSession;
   ZORZavivera?: ZaviveraModule;
-  ZORHandoff?: ModuleObject;
-  ZORSettings?: ModuleObject;
-  ZORTeams?: ModuleObject;
-  ZORMafia?: ModuleObject;
-  ZORMafiaRoles?: ModuleObject;
-  ZORParty?: ModuleObject;
-  ZORSketch?: ModuleObject;
-  ZORReels?: ModuleObject;
+  ZORHandoff?: HandoffModule;
+  ZORSettings?: SettingsModule;
+  ZORTeams?: TeamsModule;
+  ZORMafia?: MafiaModule;
+  ZORMafiaRoles?: MafiaRolesModule;
+  ZORParty?: PartyModule;
+  ZORSketch?: SketchModule;
+  ZORReels?: ReelsModule;
   ZORWordScenes?: SceneFactory<WordScenesRecord>;
   ZORRoleScenes?: SceneFactory<RoleScenesRecord>;
   ZORTableScenes?: SceneFactory<TableScenesRecord>;
@@ -66,7 +58,8 @@ interface GameContext {
   busy: boolean;
   /** Server clock minus local clock in ms, taken when the page accepted `view`. */
   offset: number;
-  action: (type: ActionType, fields?: Record<string, unknown>, focus?: FocusRecovery | null) => Promise<boolean>;
+  /** Takes back the keeper that `captureActionFocus` gave out, also when a table passes it on. */
+  action: (type: ActionType, fields?: Record<string, unknown>, focus?: TableFocusRecovery | null) => Promise<boolean>;
   captureActionFocus: () => FocusRecovery | null;
   toast: (message: string, options?: ToastOptions) => void;
   onControlsChange: () => void;

@@ -62,31 +62,15 @@ interface AnswerFormRecord {
 }
 
 /**
- * Element groups of the scenes. The dock collects from these names: `words` (`card`, `hit`,
- * `skip`, `finish`, `back`), `truth` (`skipTurn`, `replace`), `who` (`input`), `three` and
- * `sketch` (`hit`, `miss`); the word card's gesture is `words.swipe`.
+ * Element groups of the table. The framework's own are here; each scene file adds the groups of
+ * its scenes. The dock collects from these names: `words` (`card`, `hit`, `skip`, `finish`,
+ * `back`), `truth` (`skipTurn`, `replace`), `who` (`input`), `three` and `sketch` (`hit`,
+ * `miss`); the word card's gesture is `words.swipe`.
  */
 interface TableRefs {
   top?: TopRefs;
   secret?: SecretRefs;
   ballot?: BallotRefs;
-  people?: { prompt: HTMLElement };
-  words?: {
-    card?: HTMLElement;
-    hit?: HTMLElement;
-    skip?: HTMLElement;
-    finish?: HTMLElement;
-    back?: HTMLElement;
-    swipe?: { cancel?(): void; destroy?(): void; locked?: boolean };
-    [part: string]: unknown;
-  };
-  truth?: { skipTurn?: HTMLElement; replace?: HTMLElement; [part: string]: unknown };
-  who?: { input?: HTMLInputElement | HTMLTextAreaElement; [part: string]: unknown };
-  three?: { hit?: HTMLElement; miss?: HTMLElement };
-  sketch?: { hit?: HTMLElement; miss?: HTMLElement };
-  canvas?: HTMLCanvasElement;
-  draw?: { finishStroke?(): void; [part: string]: unknown };
-  [group: string]: unknown;
 }
 
 /** The operations a party or sketch scene leaves on its table. */
@@ -96,7 +80,7 @@ interface SceneOperations {
   helpers?: SceneHelpers;
 }
 
-/** The one live game table. Scenes add fields of their own. */
+/** The one live game table: the framework's fields. Each scene file adds the fields of its scenes. */
 interface TableSession {
   key: string;
   ctx: TableContext | null;
@@ -116,39 +100,15 @@ interface TableSession {
   resultKey: string;
   lastOutcome: string;
   scoresExpanded: boolean;
+  /** The portrait ballot's choice and whether it is being changed. */
   target: string;
   ballotEditing: boolean;
+  /** The answer form's text and the last text the server accepted from it. */
   draft: string;
   lastSubmittedText: string;
+  /** A sealed answer is being changed; the own answer is shown. */
   editing: boolean;
   answerOpen: boolean;
-  value: number | null;
-  valueEditing: boolean;
-  waveClueSeen: boolean;
-  spyBallotOpen: boolean;
-  spyGuessOpen: boolean;
-  whoConfirmOpen: boolean;
-  clockInterval: number | null;
-  mafiaDrafts: Record<string, string>;
-  pickGuesser: boolean;
-  forbiddenKey: string;
-  strokes: unknown[];
-  color: string;
-  width: number;
-  palette?: unknown;
-  drawingDirty?: boolean;
-  savedImage?: unknown;
-  restoringDrawing?: boolean;
-  deadlineSnapshot: string;
-  previewDialog: HTMLDialogElement | null;
-  previewReturnFocus: HTMLElement | null;
-  whoResultListOpen: boolean;
-  party: SceneOperations | null;
-  sketch: SceneOperations | null;
-  letterResultsOpen: boolean;
-  letterScoresOpen: boolean;
-  sketchWordsOpen: boolean;
-  [field: string]: unknown;
 }
 
 /** A registry entry: builds a table's scene once, updates it on every snapshot. */
@@ -156,6 +116,10 @@ interface Scene {
   build?: (session: TableSession, helpers: SceneHelpers) => void;
   sync?: (session: TableSession) => void;
   results?: (session: TableSession, box: HTMLElement, helpers: SceneHelpers, focused: boolean) => void;
+  /** Closes the scene's private views when the page is hidden or the phone is passed; drafts stay. */
+  conceal?: (session: TableSession) => void;
+  /** Stops the scene's timers and gestures and lets go of what it holds when its table is thrown away. */
+  destroy?: (session: TableSession) => void;
 }
 
 type MotionKind = 'seal' | 'flip' | 'phase' | 'resume' | 'reveal';
@@ -183,6 +147,16 @@ interface SceneHelpers {
   syncElection(session: TableSession): void;
   voiceResponses(ctx: TableContext | null | undefined): boolean;
   renderResults(ctx: TableContext): void;
+  // The small readers of the snapshot that every scene uses.
+  /** A value as text; absent values are empty. */
+  text(value: unknown): string;
+  /** The snapshot's round data, or an empty record. */
+  zav(view: RoomView | null | undefined): ZaviveraState;
+  allowed(view: RoomView | null | undefined, type: ActionType): boolean;
+  /** The game id of a context: the catalog entry's, else the snapshot's. */
+  gameOf(ctx: { view?: RoomView | null; game?: CatalogGame | null } | null | undefined): string;
+  /** Writes the text only when it differs, so live regions are not announced again. */
+  setText(element: Element, value: string): void;
 }
 
 /** The table controls the dock may mirror; every field is a table control or empty. */
@@ -229,6 +203,8 @@ type TableScenesRecord = Readonly<{
   syncAssociations?: (session: TableSession) => void;
   buildDrawing?: (session: TableSession) => void;
   syncDrawing?: (session: TableSession) => void;
+  concealDrawing?: (session: TableSession) => void;
+  destroyDrawing?: (session: TableSession) => void;
   drawingSnapshot?: (session: TableSession) => string;
   onDeadline?: (ctx: TableContext) => void;
   buildWave?: (session: TableSession) => void;
@@ -242,81 +218,20 @@ type TableScenesRecord = Readonly<{
 type WordScenesRecord = Readonly<{
   buildWords?: (session: TableSession) => void;
   syncWords?: (session: TableSession) => void;
+  concealWords?: (session: TableSession) => void;
+  destroyWords?: (session: TableSession) => void;
   buildTruth?: (session: TableSession) => void;
   syncTruth?: (session: TableSession) => void;
 }>;
 
-/** The word card's gesture, bound to the card for the life of its table. */
-interface WordSwipeHandle {
-  /** A committed swipe is in flight. */
-  locked: boolean;
-  /** The card is flying out; the scene keeps the old word on it meanwhile. */
-  departing: boolean;
-  sync(): void;
-  cancel(): void;
-  destroy(): void;
-}
-
-/** The word scene's elements (`refs.words`); a type alias so it fits the open `words` group. */
-type WordRefs = {
-  teamScores: HTMLElement;
-  score: HTMLElement;
-  wrap: HTMLElement;
-  card: HTMLButtonElement;
-  badge: HTMLElement;
-  picture: HTMLElement;
-  text: HTMLElement;
-  forbiddenLabel: HTMLElement;
-  forbidden: HTMLElement;
-  hint: HTMLElement;
-  indicator: HTMLElement;
-  indicatorText: HTMLElement;
-  instruction: HTMLElement;
-  counters: HTMLElement;
-  skipped: HTMLElement;
-  guessed: HTMLElement;
-  swipeDescription: HTMLElement;
-  controls: HTMLElement;
-  hit: HTMLButtonElement;
-  skip: HTMLButtonElement;
-  finish: HTMLButtonElement;
-  fault: HTMLButtonElement | null;
-  picker: HTMLElement;
-  pickerTitle: HTMLElement;
-  pickerList: HTMLElement;
-  back: HTMLButtonElement;
-  swipe: WordSwipeHandle;
-  /** The guesser list last drawn. */
-  guesserKey: string;
-  /** The team scores at the previous update; none before the first. */
-  previousScores: number[] | null;
-  /** The team scores block last drawn. */
-  scoresKey: string;
-};
-
-/** The truth-or-dare scene's elements (`refs.truth`); `pass` and `replace` are both "Заменить задание". */
-type TruthRefs = {
-  choices: HTMLElement;
-  truth: HTMLButtonElement;
-  dare: HTMLButtonElement;
-  question: HTMLElement;
-  questionType: HTMLElement;
-  text: HTMLElement;
-  complete: HTMLButtonElement;
-  pass: HTMLButtonElement;
-  replace: HTMLButtonElement;
-  skipTurn: HTMLButtonElement;
-  more: HTMLDetailsElement;
-  replaceLabel: HTMLElement;
-  /** The task text has been written once. */
-  filled: boolean;
-};
-
 type RoleScenesRecord = Readonly<{
   buildHidden?: (session: TableSession) => void;
   syncHidden?: (session: TableSession) => void;
+  concealHidden?: (session: TableSession) => void;
+  destroyHidden?: (session: TableSession) => void;
   buildWho?: (session: TableSession) => void;
   syncWho?: (session: TableSession) => void;
+  concealWho?: (session: TableSession) => void;
 }>;
 
 type ResultsView = (session: TableSession, box: HTMLElement) => void;
@@ -337,11 +252,3 @@ type ResultsRecord = Readonly<{
 }>;
 
 type SceneFactory<T> = (helpers: SceneHelpers) => T;
-
-/** The party module as the table uses it (its own declarations come with it). */
-interface PartySceneModule {
-  supports?(id: string): boolean;
-  build?(session: TableSession, helpers: SceneHelpers): void;
-  sync?(session: TableSession): void;
-  results?(session: TableSession, box: HTMLElement, helpers?: SceneHelpers): void;
-}
