@@ -47,7 +47,7 @@ const offlineTexts = {
 
 /**
  * The offline page in one language. The worker keeps only this document, so it carries its
- * own look and asks for nothing else; it tries again by itself when the network returns.
+ * own look and asks for nothing else.
  */
 export function offlinePage(language: 'ru' | 'en'): string {
   const t = offlineTexts[language];
@@ -79,7 +79,6 @@ button:focus-visible { outline: 3px solid var(--text); outline-offset: 3px; }
   <p>${t.text}</p>
   <button type="button" onclick="location.reload()">${t.retry}</button>
 </main>
-<script>window.addEventListener('online', function () { location.reload(); });</script>
 </body>
 </html>
 `;
