@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { Shared } from './app.ts';
 import type { JoinPreview, RoomMode, SessionReply } from '../web/types/contracts.ts';
+import { cardBanks } from './banks.ts';
 import { Clock } from './clock.ts';
 import { Streams } from './events.ts';
 import { createHooks } from './hooks.ts';
@@ -114,7 +115,7 @@ export function createApi(shared: Shared) {
 
     if (path === '/card-banks') {
       method(req, 'GET', 'HEAD');
-      return sendJson(res, 200, { banks: [] });
+      return sendJson(res, 200, cardBanks(shared.catalog()));
     }
 
     if (path === '/session') {

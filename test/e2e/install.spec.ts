@@ -1,6 +1,7 @@
 // The install dialog in Chromium, per device: opened from the header or the landing's platform
 // buttons, with the browser's install prompt where it is offered (dispatched by the test, as
 // headless Chromium never offers one), and absent inside the Android host.
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -41,6 +42,8 @@ test('on a computer the header opens the desktop steps, and the browser\'s promp
   await expect(store).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(dialog(page).getByRole('link', { name: 'Скачать APK' })).toHaveAttribute('href', '/downloads/ZORZavivera.apk');
   await expect(dialog(page).getByRole('button', { name: 'Установить веб-версию' })).toBeHidden();
+  const audit = await new AxeBuilder({ page }).include('#app-install-dialog').withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(audit.violations.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
   await offerInstall(page, 'accepted');
   await dialog(page).getByRole('button', { name: 'Установить веб-версию' }).click();
