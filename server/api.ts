@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { Shared } from './app.ts';
 import type { JoinPreview, RoomMode, SessionReply } from '../web/types/contracts.ts';
+import { cardBanks } from './banks.ts';
 import { Clock } from './clock.ts';
 import { Streams } from './events.ts';
 import { createHooks } from './hooks.ts';
@@ -255,7 +256,7 @@ export function createApi(shared: Shared) {
 
   const routes: readonly Route[] = [
     ['GET HEAD', /^\/catalog$/, catalog],
-    ['GET HEAD', /^\/card-banks$/, (_req, res) => sendJson(res, 200, { banks: [] })],
+    ['GET HEAD', /^\/card-banks$/, (_req, res) => sendJson(res, 200, cardBanks(shared.catalog()))],
     ['GET HEAD', /^\/session$/, session],
     ['POST', /^\/rooms\/?$/, createRoom],
     ['GET HEAD', /^\/rooms\/([^/]+)\/preview\/?$/, preview],

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApi } from './api.ts';
+import { createExtras } from './extras.ts';
 import { catalogShared } from './catalog.ts';
 import { defaultPageConfig, type PageConfig, type ServerOptions } from './config.ts';
 import { HttpError, sendError } from './http.ts';
@@ -31,14 +32,16 @@ export function createApp(options: ServerOptions): App {
   const shared: Shared = { options, page, ...catalogShared(page) };
   const api = createApi(shared);
   const pages = createPages(shared);
+  const extras = createExtras(shared);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith('/api/v1/')) return api.handleApi(req, res, url);
     if (url.pathname.startsWith('/__test/')) {
-      if (options.testHooks) return api.handleHooks(req, res, url);
+      if (options.testHooks) return (await extras.handleHooks(req, res, url)) ? undefined : api.handleHooks(req, res, url);
       return sendError(res, 404, 'not_found', 'Не найдено.');
     }
+    if (await extras.handle(req, res, url)) return;
     return pages.handle(req, res, url);
   }
 

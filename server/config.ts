@@ -29,6 +29,8 @@ export interface ServerOptions {
   native: boolean;
   mediaOrigin: string;
   testHooks: boolean;
+  /** The Android app's store page, linked from the install dialog. */
+  storeUrl?: string;
   /** The folder with the built page: dist/. */
   distDir: string;
 }

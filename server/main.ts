@@ -2,6 +2,7 @@
 //   --local       behave as the phone's own local server
 //   --native      serve the page as inside the Android host (data-native)
 //   --media-origin=URL  the reel media origin written into local pages
+//   --store-url=URL     the Android app's store page, linked from the install dialog
 //   --test-hooks  also answer the test-control API under /__test/ (tests only)
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ const app = createApp({
   native: flag('native'),
   mediaOrigin: value('media-origin'),
   testHooks: flag('test-hooks'),
+  storeUrl: value('store-url') || undefined,
   distDir: dirname(fileURLToPath(import.meta.url)),
 });
 

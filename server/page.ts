@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Shared } from './app.ts';
 import { findGame } from './catalog.ts';
 import { ensureDevice, sendBody } from './http.ts';
+import { defaultStoreUrl, withStoreLink } from './extras.ts';
 import { renderLanding } from './landing.ts';
 import type { CatalogGame } from '../web/types/contracts.ts';
 
@@ -125,7 +126,7 @@ export function createPages(shared: Shared) {
     )}">`;
     const cards = page.ssrCatalog ? list.filter((g) => g.id !== 'likely').map(gameCard).join('') : '';
     const overview = route === 'game' && game && page.ssrGame ? gameOverview(game) : '';
-    return load()
+    return withStoreLink(load(), shared.options.storeUrl ?? defaultStoreUrl)
       .replace(/<body\b/, () => `<body${body}`)
       .replace('<!--SSR_HEAD-->', () => head)
       .replace(/(<[a-z]+\b[^>]*\sdata-home\b[^>]*>)(\s*)(<\/[a-z]+>)/, (_m, open, _space, close) => `${open}${renderLanding()}${close}`)

@@ -48,8 +48,19 @@ describe('plain endpoints', () => {
     expect((await phone.get('/catalog?rev=old')).headers['cache-control']).toBe('no-store');
   });
 
-  it('answers the card banks with an empty list', async () => {
-    expect((await server.device().get('/card-banks')).body).toEqual({ banks: [] });
+  it('lists the cards the games deal, by deck, with the catalog names', async () => {
+    const { status, body } = await server.device().get('/card-banks');
+    expect(status).toBe(200);
+    expect(body.games).toContainEqual({ id: 'alias', name: 'Radid', prompts: [] });
+    const [deck] = body.decks.alias;
+    expect(deck.cards).toContain('солнце');
+    expect(deck.card_difficulties).toHaveLength(deck.cards.length);
+    expect(body.decks.croc.flatMap((d: { cards: string[] }) => d.cards)).toContain('летучая мышь');
+    expect(body.decks.taboo[0].cards[0]).toBe('Школа. Нельзя: учитель, урок, класс, ученик');
+    const truths = body.conversation.banks.filter((b: { game: string }) => b.game === 'truth_or_dare');
+    expect(new Set(truths.map((b: { level: string }) => b.level))).toEqual(new Set(['light', 'medium', 'hot', 'hot2', 'hot3', 'hot4']));
+    expect(truths[0].cards[0]).toEqual({ text: 'Какое самое смешное прозвище у тебя было?', category: 'Правда', difficulty: 'easy' });
+    expect(body.shared).toEqual({ groups: [] });
   });
 
   it('draws a scannable QR code of the invite link', async () => {
