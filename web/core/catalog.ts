@@ -197,7 +197,7 @@ async function loadCatalog(): Promise<void> {
     state.catalogKey = '';
     $('catalog-state')?.replaceChildren();
     const visible = visibleCatalogGames();
-    moduleOperation(window.ZORReels, 'load')?.(visible);
+    window.ZORReels?.load?.(visible);
     const count = $('game-count');
     if (count) count.textContent = visible.length ? ' ' + visible.length : '';
     buildCatalogChips(visible);
@@ -331,7 +331,7 @@ function catalogEntry(game: CatalogGame, index: number): HTMLElement {
   name.setAttribute('aria-hidden', 'true');
   link.appendChild(name);
 
-  const offered = moduleOperation(window.ZORReels, 'catalogItem')?.(game, link);
+  const offered = window.ZORReels?.catalogItem?.(game, link);
   const item: HTMLElement = offered instanceof HTMLElement ? offered : link;
   const wrapped = item !== link;
   if (!held && !wrapped) return link;
@@ -379,7 +379,7 @@ function renderPublicGame(): void {
     rules.append(el('h2', '', 'Как играть'), list);
     content.replaceChildren(overview, rules);
   }
-  moduleOperation(window.ZORReels, 'showGameButton')?.(game);
+  window.ZORReels?.showGameButton?.(game);
   renderGameState();
 }
 

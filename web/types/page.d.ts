@@ -37,7 +37,6 @@ interface Window {
   ZORMafiaRoles?: ModuleObject;
   ZORParty?: ModuleObject;
   ZORSketch?: ModuleObject;
-  ZORReels?: ModuleObject;
   ZORWordScenes?: SceneFactory<WordScenesRecord>;
   ZORRoleScenes?: SceneFactory<RoleScenesRecord>;
   ZORTableScenes?: SceneFactory<TableScenesRecord>;
