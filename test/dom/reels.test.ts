@@ -45,7 +45,7 @@ function open({ url = 'http://localhost/', body = {}, shelf = true, offline = fa
       quietStandIns(window);
       const media = window.HTMLMediaElement.prototype;
       media.play = function () { return Promise.resolve(); };
-      media.pause = function () {};
+      media.pause = function () { window.__pauses = (window.__pauses ?? 0) + 1; };
       media.load = function () {};
       if (offline) Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => false });
     },
@@ -84,8 +84,8 @@ describe('when the module runs', () => {
     const p = open({ url, body });
     expect(!!p.window.ZORReels).toBe(active);
     expect(!!p.document.getElementById('reel-viewer')).toBe(active);
-    // An inactive module leaves the shelf as the server drew it: hidden.
-    expect($(p, 'videos').hidden).toBe(!active);
+    // Only the home route shows the landing, and so only there is the shelf built.
+    expect($(p, 'videos').hidden).toBe(!active || !url.endsWith('localhost/'));
   });
 
   it('a shelf with reels shows itself and its links; the strip follows the shelf order', () => {
@@ -177,6 +177,14 @@ describe('the group-size filter', () => {
   });
 });
 
+/** The game page of `id` with its overview and rules drawn, and its watch button. */
+function gamePage(id: string, shelf = true): LoadedPage {
+  const p = open({ url: `http://localhost/games/${id}`, body: { 'data-route': 'game' }, shelf });
+  $(p, 'game-page-content').innerHTML = '<div class="game-overview"><h1>…</h1></div><section class="rules-panel"><ol></ol></section>';
+  p.evaluate(`window.ZORReels.showGameButton(findCatalogGame('${id}'))`);
+  return p;
+}
+
 /** The titles the player shows while its next button is pressed `steps` times. */
 function stepTitles(p: LoadedPage, steps: number): string[] {
   const titles = [$(p, 'reel-title').textContent!];
@@ -211,11 +219,8 @@ describe('the playlist', () => {
     ['with the shelf on the page: shelf order', true, ['Крокодил', 'Алиас', 'Правда', 'Кто из нас?', 'Шпион']],
     ['without a shelf: catalog order', false, ['Крокодил', 'Кто из нас?', 'Алиас', 'Шпион', 'Правда']],
   ])('game page %s', (_name, shelf, titles) => {
-    const p = open({ url: 'http://localhost/games/croc', body: { 'data-route': 'game' }, shelf });
-    const content = $(p, 'game-page-content');
-    content.innerHTML = '<div class="game-overview"><h1>Крокодил</h1></div><section class="rules-panel"><ol></ol></section>';
-    p.evaluate(`window.ZORReels.showGameButton(findCatalogGame('croc'))`);
-    press(p, content.querySelector('.game-watch'));
+    const p = gamePage('croc', shelf);
+    press(p, p.document.querySelector('.game-watch'));
     expect(stepTitles(p, 4)).toEqual(titles);
   });
 });
@@ -255,9 +260,9 @@ describe('the watch buttons', () => {
   });
 
   it('while the company plays, a press opens nothing', () => {
-    const p = open({ url: 'http://localhost/games/croc', body: { 'data-route': 'game' } });
+    const p = gamePage('croc');
     p.document.body.dataset.playing = 'true';
-    press(p, p.document.querySelector('#reel-track [data-reel="spy"]'));
+    press(p, p.document.querySelector('.game-watch'));
     expect(($(p, 'reel-viewer') as HTMLDialogElement).open).toBe(false);
   });
 });
@@ -287,6 +292,17 @@ describe('a chosen reel', () => {
     expect(p.document.activeElement).toBe(realCards(p)[1]);
   });
 
+  it('a hidden page only pauses it', () => {
+    const p = open();
+    press(p, realCards(p)[0]);
+    p.window.__pauses = 0;
+    Object.defineProperty(p.document, 'hidden', { configurable: true, get: () => true });
+    p.document.dispatchEvent(new p.window.Event('visibilitychange'));
+    expect(p.window.__pauses).toBe(1);
+    expect(($(p, 'reel-viewer') as HTMLDialogElement).open).toBe(true);
+    expect(video(p).getAttribute('src')).toBe('/assets/reels/spy.mp4');
+  });
+
   it('local mode: from the media origin, anonymously', () => {
     const p = open({ url: 'http://localhost/games', body: { 'data-local': 'true', 'data-media-origin': 'http://localhost:9000' } });
     p.evaluate('renderCatalog()');
@@ -314,16 +330,17 @@ describe('a chosen reel', () => {
   });
 
   it('on its own game page the game link closes the player and stays', () => {
-    const p = open({ url: 'http://localhost/games/croc', body: { 'data-route': 'game' } });
-    press(p, p.document.querySelector('#reel-track [data-reel="croc"]'));
+    const p = gamePage('croc');
+    press(p, p.document.querySelector('.game-watch'));
     const link = $(p, 'reel-open') as HTMLAnchorElement;
     expect(link.textContent).toBe('Вернуться к игре');
     const click = new p.window.MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(($(p, 'reel-viewer') as HTMLDialogElement).open).toBe(false);
-    press(p, p.document.querySelector('#reel-track [data-reel="spy"]'));
+    press(p, p.document.querySelector('.game-watch'));
+    press(p, $(p, 'reel-next'));
     expect(link.textContent).toBe('Открыть игру');
-    expect(link.getAttribute('href')).toBe('/games/spy');
+    expect(link.getAttribute('href')).toBe('/games/alias');
   });
 });

@@ -126,15 +126,15 @@
   const retry = el('button', 'button button-secondary', 'Попробовать ещё раз');
   retry.type = 'button';
   failure.append(still, failureText, retry);
-  const screen = withId(el('div', 'reel-screen'), 'reel-screen');
-  screen.append(video, spinner, failure);
+  const screenBox = withId(el('div', 'reel-screen'), 'reel-screen');
+  screenBox.append(video, spinner, failure);
 
   const prev = iconButton('reel-prev', 'Предыдущее видео', 'arrow');
   const next = iconButton('reel-next', 'Следующее видео', 'arrow');
   const gameLink = withId(el('a', 'button button-primary reel-open'), 'reel-open');
   const actions = withId(el('div', 'reel-actions'), 'reel-actions');
   actions.append(prev, gameLink, next);
-  dialog.append(bar, screen, actions);
+  dialog.append(bar, screenBox, actions);
   document.body.appendChild(dialog);
 
   function base(game: CatalogGame): string {
@@ -306,6 +306,10 @@
   window.addEventListener('pagehide', () => {
     if (dialog.open) dialog.close();
   });
+  // A hidden page keeps the player open, only the video stops.
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden && dialog.open) video.pause();
+  });
 
   function playlistFor(): CatalogGame[] {
     if (state.route === 'home') return filtered;
@@ -331,7 +335,12 @@
 
   function preview(game: CatalogGame): HTMLButtonElement {
     const card = watchButton(game, 'reel-preview');
-    card.innerHTML = illustration(game);
+    // Parsed inert first, so that a cover's picture is fetched only once it comes into view
+    // (never on the routes where the landing is hidden).
+    const cover = el('template');
+    cover.innerHTML = illustration(game);
+    for (const picture of cover.content.querySelectorAll('img')) picture.loading = 'lazy';
+    card.replaceChildren(cover.content);
     card.querySelector('.card-time')?.replaceWith(durationBadge(game));
     // The covers carry no words, so the name stands under the picture (the label says it too).
     const name = el('span', 'reel-preview-name', reelTitle(game));
@@ -509,6 +518,10 @@
     document.addEventListener('pointerdown', (event) => {
       if (filter?.open && !(event.target instanceof Node && filter.contains(event.target))) closeFilter(false);
     });
+    // The panel opens below its summary; on a phone bring it out from under the bottom bar.
+    filter?.addEventListener('toggle', () => {
+      if (filter.open) filter.querySelector('.reel-players-panel')?.scrollIntoView({ block: 'nearest' });
+    });
     filter?.addEventListener('focusout', (event) => {
       const to = event.relatedTarget;
       if (to instanceof Node && !filter.contains(to)) closeFilter(false);
@@ -566,10 +579,15 @@
 
   function load(games: CatalogGame[]): void {
     available = games.filter(hasReel);
-    shelf = $('videos');
-    track = $('reel-track');
-    if (!shelf || !track || available.length === 0) return;
+    const box = $('videos');
+    const scroller = $('reel-track');
+    if (!box || !scroller || available.length === 0) return;
     available.sort((a, b) => shelfOrder.indexOf(a.id) - shelfOrder.indexOf(b.id));
+    // The landing is drawn on every route but shown only at home; elsewhere its shelf stays
+    // unbuilt, so that none of its covers is fetched for nothing.
+    if (state.route !== 'home') return;
+    shelf = box;
+    track = scroller;
     if (shelf.hidden) {
       paging = shelf.querySelector<HTMLElement>('.reel-paging');
       track.appendChild(strip);
