@@ -1,6 +1,7 @@
 // The landing drawn into the home box of the page: what the service is, how a company
 // starts, the carousel of game examples and the app links. Fixed texts only; nothing here
 // comes from a user.
+import { renderReelShelf } from './reel-shelf.ts';
 
 interface Slide {
   tag: string;
@@ -76,6 +77,7 @@ export function renderLanding(): string {
       <a class="button button-primary" href="/games#company-setup">Собрать компанию</a>
       <a class="button button-secondary" href="/games">Все игры</a>
       <a class="button button-ghost needs-script" href="/join">Войти по коду</a>
+      <a class="button button-ghost" href="/#videos" data-reels-link hidden>Видео-правила</a>
     </div>
     <ul class="landing-facts">
       <li>от 2 до 20 игроков</li>
@@ -90,6 +92,7 @@ export function renderLanding(): string {
   </div>
 </section>
 ${showcase()}
+${renderReelShelf()}
 <section aria-labelledby="landing-modes-title">
   <h2 id="landing-modes-title" class="landing-section-title">Играйте как удобно</h2>
   <p class="landing-section-lead">Формат выбирается при создании компании и не мешает позвать кого-то ещё по ходу вечера.</p>

@@ -8,6 +8,7 @@ import { findGame } from './catalog.ts';
 import { ensureDevice, sendBody } from './http.ts';
 import { defaultStoreUrl, withStoreLink } from './extras.ts';
 import { renderLanding } from './landing.ts';
+import { REELS_PATH, sendReelFile } from './media.ts';
 import type { CatalogGame } from '../web/types/contracts.ts';
 
 const types: Record<string, string> = {
@@ -151,6 +152,7 @@ export function createPages(shared: Shared) {
         return sendBody(req, res, fault.status, Buffer.from('failed'), { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       }
     }
+    if (url.pathname.startsWith(REELS_PATH)) return sendReelFile(req, res, file);
     let body: Buffer;
     try {
       if (!statSync(file).isFile()) return notFound(req, res);

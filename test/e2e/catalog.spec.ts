@@ -105,7 +105,7 @@ test('a snapshot that changes only the scores leaves the cards alone', async ({ 
   await expect(spyCard).toBeFocused();
   // A newcomer changes the company, and with it the cards.
   await hooks.api('POST', `/rooms/${code}/join`, { names: ['Гоша'] });
-  await expect(spyCard.locator('xpath=..').locator('.card-status')).toHaveText('Подходит');
+  await expect(page.locator('.catalog-entry', { has: spyCard }).locator('.card-status')).toHaveText('Подходит');
   await expect(chip(page, /^Для нас · \d+$/)).toBeVisible();
   await expect(spyCard).not.toBeFocused();
 });
@@ -127,7 +127,8 @@ test('the catalog position comes back after a visit to a game page, not after a 
   await page.mouse.wheel(0, 600);
   await page.waitForFunction(() => window.scrollY > 300);
   const top = await page.evaluate(() => window.scrollY);
-  await cards(page).nth(3).click();
+  // By its name: the cover carries the reel's watch button.
+  await cards(page).nth(3).locator('.game-card-name').click();
   await expect(page).toHaveURL(/\/games\/[a-z]+$/);
 
   await page.goBack();

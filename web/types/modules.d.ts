@@ -91,11 +91,3 @@ interface SketchModule {
   sync?(session: TableSession): void;
   results?(session: TableSession, box: HTMLElement, helpers: SceneHelpers): void;
 }
-
-/** The how-to-play reels. */
-interface ReelsModule {
-  load?(games: CatalogGame[]): void;
-  /** The element to place in the catalog grid: the link itself, or a block holding it. */
-  catalogItem?(game: CatalogGame, link: HTMLAnchorElement): HTMLElement;
-  showGameButton?(game: CatalogGame): void;
-}

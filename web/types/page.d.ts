@@ -29,7 +29,6 @@ interface Window {
   ZORMafiaRoles?: MafiaRolesModule;
   ZORParty?: PartyModule;
   ZORSketch?: SketchModule;
-  ZORReels?: ReelsModule;
   ZORWordScenes?: SceneFactory<WordScenesRecord>;
   ZORRoleScenes?: SceneFactory<RoleScenesRecord>;
   ZORTableScenes?: SceneFactory<TableScenesRecord>;
