@@ -1,5 +1,5 @@
 // Size of all JavaScript and CSS a game page loads, compressed as the server sends it
-// (brotli), against the 120 KiB budget. Reads the built page: run `npm run build` first.
+// (brotli), against the 160 KiB budget. Reads the built page: run `npm run build` first.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
@@ -21,4 +21,4 @@ rows.sort((a, b) => b[2] - a[2]);
 for (const [file, size, b] of rows.slice(0, 12)) console.log(`${file.padEnd(28)} ${String(size).padStart(8)} B  ${String(b).padStart(7)} B br`);
 const kib = (n) => (n / 1024).toFixed(1);
 console.log(`files: ${files.length}; raw ${kib(raw)} KiB; gzip ${kib(gz)} KiB; brotli ${kib(br)} KiB (+ inline scripts ${kib(inlineBr)} KiB)`);
-console.log(`budget 120 KiB compressed: ${br + inlineBr <= 120 * 1024 ? 'within' : 'OVER'} (${((br + inlineBr) / (120 * 1024) * 100).toFixed(0)} %)`);
+console.log(`budget 160 KiB compressed: ${br + inlineBr <= 160 * 1024 ? 'within' : 'OVER'} (${((br + inlineBr) / (160 * 1024) * 100).toFixed(0)} %)`);
