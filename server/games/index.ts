@@ -2,10 +2,14 @@
 // engine is not written yet plays the generic round, and its row says so.
 import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
+import { assocEngine } from './assoc.ts';
 import { genericEngine } from './generic.ts';
+import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
+import { tenEngine } from './ten.ts';
 import { truthEngine } from './truth.ts';
 import { usEngine } from './us.ts';
+import { waveEngine } from './wave.ts';
 
 const engines: Record<GameId, GameEngine> = {
   alias: wordEngine,
@@ -17,11 +21,11 @@ const engines: Record<GameId, GameEngine> = {
   who: genericEngine,
   spy: genericEngine,
   mafia: genericEngine,
-  assoc: genericEngine,
+  assoc: assocEngine,
   draw: genericEngine,
-  wave: genericEngine,
-  never: genericEngine,
-  ten: genericEngine,
+  wave: waveEngine,
+  never: neverEngine,
+  ten: tenEngine,
   letter: genericEngine,
   sell: genericEngine,
   three: genericEngine,

@@ -1,0 +1,62 @@
+// `wave`: a scale between two ends; the clue-giver (`active_id`, a new player each round) alone
+// sees the secret point until the reveal and gives a spoken clue; the others lock their guesses
+// on the dial and score by distance. Played aloud, the host marks the company's one common
+// version with `live_wave_reveal`.
+import { pick } from '../decks/deal.ts';
+import { waveScales } from '../decks/talk.ts';
+import { answerEngine, readValue } from './answers.ts';
+import { voiceMode } from './common.ts';
+
+const cards = waveScales.map(([left, right]) => `${left}|${right}`);
+/** Points the dealer may hide: never at the very ends, where a clue is trivial. */
+const points = Array.from({ length: 91 }, (_, i) => String(i + 5));
+
+/** Points of a guess by its distance from the secret point. */
+function gain(distance: number): number {
+  return distance <= 5 ? 3 : distance <= 10 ? 2 : distance <= 20 ? 1 : 0;
+}
+
+export const waveEngine = answerEngine({
+  name: 'wave',
+  answer: 'value',
+  phaseName: 'Ставим метки',
+  turns: true,
+  deal(ctx) {
+    const card = pick(cards, ctx.data.used, ctx.room.prompt);
+    ctx.data.used.push(card);
+    const target = Number(pick(points, []));
+    ctx.data.target = target;
+    const clueGiver = ctx.room.active_id;
+    if (clueGiver) ctx.room.secrets = { [clueGiver]: `Тайная точка: ${target} из 100` };
+    return card;
+  },
+  read: (fields) => readValue(fields, 0, 100, 'Метка — целое число от 0 до 100.'),
+  settle(ctx, votes) {
+    const target = ctx.data.target ?? 50;
+    const guess = ctx.room.zavivera.live_wave_guess;
+    if (voiceMode(ctx)) {
+      return {
+        summary: typeof guess === 'number' ? `Версия компании: ${guess}. Тайная точка: ${target}.` : `Тайная точка: ${target}.`,
+        public: { target },
+      };
+    }
+    const scored: Record<string, number> = {};
+    for (const vote of votes) if (typeof vote.value === 'number') scored[vote.member_id] = gain(Math.abs(vote.value - target));
+    return { summary: `Тайная точка: ${target}.`, points: scored, public: { target } };
+  },
+  moves: (reveal) => ({
+    live_wave_reveal: {
+      when: (ctx, _member, isHost) => isHost && voiceMode(ctx) && ctx.room.status === 'playing' && !ctx.room.reveal,
+      apply(ctx, _member, fields) {
+        ctx.room.zavivera.live_wave_guess = readValue(fields, 0, 100, 'Версия — целое число от 0 до 100.').value;
+        reveal(ctx);
+      },
+    },
+  }),
+  // Until the reveal the point is the clue-giver's alone; the reveal makes it public.
+  view(ctx, member, view) {
+    const target = ctx.data.target;
+    if (target === null || ctx.room.reveal || member.spectator || member.id !== ctx.room.active_id) return;
+    view.zavivera = { ...view.zavivera, target };
+  },
+});
