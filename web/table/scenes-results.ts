@@ -72,6 +72,121 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     }
   }
 
+  /** A list of name tokens. */
+  function nameList(view: RoomView, ids: string[]): HTMLUListElement {
+    const list = node('ul', 'gp-name-list');
+    for (const id of ids) {
+      const item = node('li');
+      item.append(nameToken(view, id));
+      list.append(item);
+    }
+    return list;
+  }
+
+  function numericVotes(view: RoomView): VoteEntry[] {
+    return (Array.isArray(view.votes) ? view.votes : []).filter((entry) => entry && typeof entry.value === 'number' && Number.isFinite(entry.value));
+  }
+
+  function associationResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const groups = new Map<string, { text: string; ids: string[] }>();
+    for (const entry of Array.isArray(view.votes) ? view.votes : []) {
+      if (!entry || !entry.text) continue;
+      const key = entry.text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('ru').replace(/ё/g, 'е');
+      const group = groups.get(key) ?? { text: entry.text, ids: [] };
+      group.ids.push(entry.member_id);
+      groups.set(key, group);
+    }
+    const container = node('div', 'gp-association-results');
+    // Array sort is stable: equal sizes keep the order in which they first appeared.
+    for (const group of Array.from(groups.values()).sort((a, b) => b.ids.length - a.ids.length)) {
+      const match = group.ids.length >= 2;
+      const cluster = node('article', match ? 'gp-association-cluster is-match' : 'gp-association-cluster');
+      cluster.append(
+        node('strong', '', group.text),
+        node('span', 'gp-match-count', match ? `Совпало у ${group.ids.length}` : 'Своя мысль'),
+        nameList(view, group.ids),
+      );
+      container.append(cluster);
+    }
+    box.append(container);
+  }
+
+  function waveResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    const point = zav(view).target;
+    if (!view || typeof point !== 'number') return;
+    const target = node('div', 'gp-wave-target');
+    target.append(node('span', '', 'Тайная точка'), node('strong', '', point), node('span', '', 'из 100'));
+    box.append(target);
+    const rows = numericVotes(view)
+      .map((entry, order) => ({ entry, order, distance: Math.abs(entry.value! - point) }))
+      .sort((a, b) => a.distance - b.distance || a.order - b.order);
+    for (const { entry, distance } of rows) {
+      const row = node('div', 'gp-wave-result');
+      row.append(nameToken(view, entry.member_id), node('strong', '', entry.value!), node('span', '', `Отклонение ${distance}`));
+      box.append(row);
+    }
+  }
+
+  function neverResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const answers = (Array.isArray(view.votes) ? view.votes : []).filter((entry) => entry && (entry.value === 0 || entry.value === 1));
+    if (answers.length === 0) return;
+    const container = node('div', 'gp-never-results');
+    for (const [value, symbol, title] of [[0, 'no', 'Не было'], [1, 'yes', 'Было со мной']] as const) {
+      const ids = answers.filter((entry) => entry.value === value).map((entry) => entry.member_id);
+      const group = node('article', 'gp-never-group');
+      const head = node('div', 'gp-never-head');
+      head.append(glyph(symbol), node('span', '', title), node('strong', 'gp-response-count', ids.length));
+      group.append(head, nameList(view, ids));
+      container.append(group);
+    }
+    box.append(container);
+  }
+
+  /** "ответ", "ответа" or "ответов" by the Russian plural of the count. */
+  function answersWord(count: number): string {
+    const last = count % 10;
+    const tens = count % 100;
+    if (last === 1 && tens !== 11) return 'ответ';
+    if (last >= 2 && last <= 4 && (tens < 12 || tens > 14)) return 'ответа';
+    return 'ответов';
+  }
+
+  /** Russian number format with at most one decimal, halves away from zero: 7,5 or 8. */
+  function oneDecimal(value: number): string {
+    const rounded = Math.sign(value) * Math.round(Math.abs(value) * 10) / 10;
+    return String(rounded).replace('.', ',');
+  }
+
+  function tenResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const values = numericVotes(view).map((entry) => entry.value!);
+    if (values.length === 0) return;
+    const average = node('div', 'gp-rating-average');
+    average.append(glyph('star'), node('strong', '', oneDecimal(values.reduce((a, b) => a + b, 0) / values.length)), node('span', '', 'средняя оценка из 10'));
+    const counts = Array.from({ length: 10 }, (_, i) => values.filter((value) => value === i + 1).length);
+    const scale = Math.max(1, ...counts);
+    const histogram = node('div', 'gp-rating-histogram');
+    histogram.setAttribute('role', 'img');
+    histogram.setAttribute('aria-label', `Распределение оценок. ${counts.map((count, i) => `${i + 1} из 10: ${count} ${answersWord(count)}`).join('; ')}.`);
+    counts.forEach((count, i) => {
+      const bar = node('div', 'gp-rating-bar');
+      bar.setAttribute('aria-hidden', 'true');
+      const track = node('span', 'gp-rating-track');
+      const fill = node('span', 'gp-rating-fill');
+      fill.style.height = `${(count / scale) * 100}%`;
+      track.append(fill);
+      bar.append(node('strong', '', count), track, node('span', '', i + 1));
+      histogram.append(bar);
+    });
+    box.append(average, histogram);
+  }
+
   function closeGalleryPreview(session: TableSession): void {
     const dialog = session.previewDialog;
     if (!dialog) return;
@@ -142,5 +257,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     box.append(block);
   }
 
-  return Object.freeze({ truthResults, resultHeading, voteResults, closeGalleryPreview, wordResults } satisfies ResultsRecord);
+  return Object.freeze({
+    truthResults, resultHeading, voteResults, associationResults, closeGalleryPreview, waveResults, neverResults, tenResults, wordResults,
+  } satisfies ResultsRecord);
 });
