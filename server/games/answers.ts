@@ -79,6 +79,7 @@ export function answerEngine(game: AnswerGame): GameEngine {
       for (const player of players(room)) player.score += outcome.points[player.id] ?? 0;
     }
     room.reveal = true;
+    room.phase_name = 'Итоги раунда';
     room.shared_round_action = '';
     room.ends_at = null;
     room.secrets = {};
