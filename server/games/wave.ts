@@ -5,7 +5,7 @@
 import { pick } from '../decks/deal.ts';
 import { waveScales } from '../decks/talk.ts';
 import { answerEngine, readValue } from './answers.ts';
-import { voiceMode } from './common.ts';
+import { nameOf, voiceMode } from './common.ts';
 
 const cards = waveScales.map(([left, right]) => `${left}|${right}`);
 /** Points the dealer may hide: never at the very ends, where a clue is trivial. */
@@ -41,8 +41,14 @@ export const waveEngine = answerEngine({
       };
     }
     const scored: Record<string, number> = {};
-    for (const vote of votes) if (typeof vote.value === 'number') scored[vote.member_id] = gain(Math.abs(vote.value - target));
-    return { summary: `Тайная точка: ${target}.`, points: scored, public: { target } };
+    let nearest: { id: string; distance: number } | null = null;
+    for (const vote of votes) {
+      if (typeof vote.value !== 'number') continue;
+      const distance = Math.abs(vote.value - target);
+      scored[vote.member_id] = gain(distance);
+      if (!nearest || distance < nearest.distance) nearest = { id: vote.member_id, distance };
+    }
+    return { summary: nearest ? `Ближе всех — ${nameOf(ctx.room, nearest.id)}` : 'Меток нет', points: scored, public: { target } };
   },
   moves: (reveal) => ({
     live_wave_reveal: {

@@ -115,6 +115,7 @@ describe('wave', () => {
     expect(shown.zavivera.target).toBe(target);
     expect(shown.secret).toBeNull();
     expect(shown.zavivera.round_points).toEqual({ [others[0].me_id]: 3, [others[1].me_id]: 0 });
+    expect(shown.result).toBe(`Ближе всех — ${name(others[0])}`);
     expect((await c.ok('Аня', 'next')).status).toBe('results');
   });
 
