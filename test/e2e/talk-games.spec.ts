@@ -271,3 +271,34 @@ test.describe('aloud', () => {
     await close(c);
   });
 });
+
+test.describe('wave aloud', () => {
+  test('on one phone: the clue-giver looks at the point first, then the host marks the company version', async ({ browser, baseURL }) => {
+    const c = await company(browser, baseURL!, ['Аня', 'Боря', 'Вера'], 'single');
+    await play(c, 'wave', { response_mode: 'voice', max_rounds: 1 });
+    const page = c.phones[0].page;
+    const view = await roomOf(c.phones[0], c.code);
+    // Аня, the host, gives the first clue.
+    expect(view.active_id).toBe(view.me_id);
+    const target: number = view.zavivera.target;
+    await expect(page.getByRole('slider')).toBeHidden();
+    await press(page, 'Посмотреть тайную точку');
+    await expect(page.locator('.gp-secret-content')).toHaveText(`Тайная точка: ${target} из 100`);
+    await expect(page.locator('.gp-scale-value')).toBeHidden();
+    await shot(page, 'wave-voice-clue');
+    await press(page, 'Скрыть точку и обсудить');
+    await expect(page.locator('.gp-secret-content')).toBeHidden();
+
+    const slider = page.getByRole('slider', { name: 'Общая версия компании от 0 до 100' });
+    await slider.focus();
+    for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowRight');
+    await expect(page.locator('.gp-scale-value')).toHaveText('Общая версия: 55');
+    await press(page, 'Открыть результат');
+    await expect(page.locator('.gp-wave-company')).toHaveText(`Версия компании: 55 · разница: ${Math.abs(55 - target)}`);
+    await expect(page.locator('.gp-result-heading')).toHaveText('Результат компании');
+    await shot(page, 'wave-voice-reveal');
+    await roundTool(page, 'Завершить игру');
+    await expect.poll(async () => (await roomOf(c.phones[0], c.code)).status).toBe('results');
+    await close(c);
+  });
+});
