@@ -62,7 +62,7 @@ export const waveEngine = answerEngine({
   // Until the reveal the point is the clue-giver's alone; the reveal makes it public.
   view(ctx, member, view) {
     const target = ctx.data.target;
-    if (target === null || ctx.room.reveal || member.spectator || member.id !== ctx.room.active_id) return;
+    if (target === null || ctx.room.status !== 'playing' || ctx.room.reveal || member.spectator || member.id !== ctx.room.active_id) return;
     view.zavivera = { ...view.zavivera, target };
   },
 });
