@@ -44,7 +44,7 @@ export function createApp(options: ServerOptions): App {
 
   const server = createServer((req, res) => {
     route(req, res).catch((err: unknown) => {
-      if (err instanceof HttpError) return sendError(res, err.status, err.code, err.message);
+      if (err instanceof HttpError) return sendError(res, err.status, err.code, err.message, err.headers);
       // A fault of ours must still answer; the details stay out of the reply.
       console.error('request failed:', req.method, (req.url ?? '').split('?')[0], err);
       if (!res.headersSent) sendError(res, 500, 'server_error', 'Внутренняя ошибка сервера.');
