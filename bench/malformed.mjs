@@ -332,12 +332,15 @@ async function next(i) {
       // A body far over the limit, sent whole.
       return send(port, { method: 'POST', path: `/api/v1/rooms/${room.code}/actions`, headers: { ...headers, Cookie: phone.cookie }, body: Buffer.alloc(3 * 1024 * 1024, 0x61), from });
     }
-    return send(port, { method: pick(['DELETE', 'DELETE', 'POST']), path: `/api/v1/rooms/${code}${as}`, headers, from });
+    // The host deleting its company ends the deeper paths of the run: rarely.
+    const deleting = headers.Cookie === room.phones[0].cookie && code.toUpperCase() === room.code && chance(0.9);
+    return send(port, { method: pick(['DELETE', 'DELETE', 'POST']), path: `/api/v1/rooms/${code}${as}`, headers: deleting ? { ...headers, Cookie: stranger } : headers, from });
   }
   if (r < 0.66) {
     const path = pick(['/api/v1/local/rooms', `/api/v1/local/rooms/${code}/open`, `/api/v1/local/rooms/${code}`, '/api/v1/local/rooms/%/open']);
     const method = pick(['GET', 'POST', 'DELETE']);
-    return send(port, { method, path, headers, body: method === 'POST' ? JSON.stringify(value()) : undefined, from });
+    const deleting = method === 'DELETE' && headers.Cookie === room.phones[0].cookie && chance(0.9);
+    return send(port, { method, path, headers: deleting ? { ...headers, Cookie: stranger } : headers, body: method === 'POST' ? JSON.stringify(value()) : undefined, from });
   }
   // Actions, the most of the run: as a member, mostly past the guard.
   const body = await actionBody(room, phone);
