@@ -268,7 +268,10 @@ export function createApi(shared: Shared) {
     const device = rooms.known(ensureDevice(req, res)) ?? rooms.stranger();
     const save = rooms.save(code, device);
     await core.body(req);
-    if (!save) throw new HttpError(404, 'room_not_found', texts.notFound);
+    if (!save) {
+      rooms.lookup(code); // a deleted company answers 410
+      throw new HttpError(404, 'room_not_found', texts.notFound);
+    }
     const room = rooms.rooms.get(save.code);
     if (save.damaged || save.left || !room || rooms.owned(room.state, device).length === 0) {
       throw new HttpError(409, 'cannot_open', 'Эту компанию нельзя продолжить.');

@@ -22,7 +22,8 @@ export function parsePublicOrigin(text: string): string {
   } catch {
     throw new Error(`the public origin "${text}" is not an address`);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+  // A host name has at most 253 characters; a longer origin would not fit the QR image either.
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.pathname !== '/' || url.search || url.hash || url.host.length > 259) {
     throw new Error(`the public origin "${text}" must be http(s)://host[:port] and nothing more`);
   }
   return url.origin;

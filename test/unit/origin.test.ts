@@ -35,7 +35,7 @@ describe('the invite origin', () => {
     expect(parsePublicOrigin(text)).toBe(origin);
   });
 
-  it.each(['games.example.org', 'ftp://games.example.org', 'https://games.example.org/play', 'https://a:b@games.example.org', 'https://games.example.org/?x=1'])(
+  it.each(['games.example.org', 'ftp://games.example.org', 'https://games.example.org/play', 'https://a:b@games.example.org', 'https://games.example.org/?x=1', `https://${'a'.repeat(300)}.org`])(
     'refuses %s as a public origin',
     (text) => {
       expect(() => parsePublicOrigin(text)).toThrow(/public origin/);
