@@ -1,10 +1,12 @@
 // The stand-in server with test hooks on a free port, for the bench scripts.
+// `dist` runs another build (BENCH_DIST by default, to compare against an older one), `args`
+// replaces the flags and `env` adds variables.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export function startServer() {
-  const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'server.js'), '--test-hooks'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+export function startServer({ dist = process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist'), args = ['--test-hooks'], env = {} } = {}) {
+  const child = spawn(process.execPath, [join(dist, 'server.js'), ...args], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -13,7 +15,7 @@ export function startServer() {
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const match = /localhost:(\d+)/.exec(out);
-      if (match) resolve({ child, url: `http://localhost:${match[1]}` });
+      if (match) resolve({ child, url: `http://localhost:${match[1]}`, port: Number(match[1]) });
     });
   });
 }

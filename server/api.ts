@@ -9,29 +9,26 @@ import { Clock } from './clock.ts';
 import { Streams } from './events.ts';
 import { createHooks } from './hooks.ts';
 import { HttpError, deviceToken, dispatch, ensureDevice, readJson, sendError, sendJson, type Route } from './http.ts';
+import { RateLimits, clientAddress, type Budget } from './limits.ts';
+import { checkName } from './names.ts';
+import { inviteOrigin } from './origin.ts';
 import { act, resolveCheck } from './rooms-actions.ts';
-import { MAX_MEMBERS, Rooms, checkName, texts, type Device, type MemberRecord, type Room } from './rooms.ts';
+import { MAX_MEMBERS, Rooms, texts, type Device, type MemberRecord, type Room } from './rooms.ts';
+import { SaveStore } from './saves.ts';
 
 const API = '/api/v1';
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 export interface ApiCore {
   shared: Shared;
   clock: Clock;
   streams: Streams;
   rooms: Rooms;
+  limits: RateLimits;
   /** The body of a request, read once and noted in the test log. */
   body(req: IncomingMessage): Promise<Record<string, unknown>>;
   origin(req: IncomingMessage): string;
   /** The acting reply of an action: the actor's new view, or {left: true}. */
   perform(room: Room, device: Device, body: Record<string, unknown>, origin: string): unknown;
-}
-
-/** The origin the request was made to, for the invite link; a malformed Host is not echoed. */
-export function originOf(req: IncomingMessage): string {
-  const host = String(req.headers.host ?? '');
-  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
-  return `${proto}://${hostPattern.test(host) ? host : 'localhost'}`;
 }
 
 /** A code in a path that does not decode names no room. */
@@ -43,10 +40,11 @@ function decode(part: string): string {
   }
 }
 
+/** The device of a room request; a cookie the server does not know owns nothing, and is not kept. */
 function needDevice(core: ApiCore, req: IncomingMessage): Device {
   const token = deviceToken(req);
   if (!token) throw new HttpError(401, 'session_missing', texts.session);
-  return core.rooms.device(token);
+  return core.rooms.known(token) ?? core.rooms.stranger();
 }
 
 /** A cross-site page may not post or delete with the player's cookie. */
@@ -71,12 +69,20 @@ export function createApi(shared: Shared) {
   const streams = new Streams(clock, (code, deviceId) =>
     (rooms.rooms.get(code)?.state.members ?? []).filter((m) => m.device === deviceId).map((m) => m.id),
   );
-  rooms = new Rooms({ clock, streams, catalog: () => shared.catalog(), local: () => shared.page.local, resolveCheck });
-  clock.every(15000, () => rooms.sweep());
+  // Saves go to disk only on the phone's own server given a folder for them.
+  const store = shared.options.local && shared.options.dataDir ? new SaveStore(shared.options.dataDir) : undefined;
+  rooms = new Rooms({ clock, streams, catalog: () => shared.catalog(), local: () => shared.page.local, resolveCheck, store });
+  const limits = new RateLimits(shared.limits);
+  clock.every(15000, () => {
+    rooms.sweep();
+    limits.sweep();
+  });
+  const originOf = (req: IncomingMessage) => inviteOrigin(req, shared.options.publicOrigin ?? '', shared.listening());
+  const budget = (req: IncomingMessage, kind: Budget) => limits.take(kind, clientAddress(req));
 
   const bodies = new WeakMap<IncomingMessage, Promise<Record<string, unknown>>>();
   const core: ApiCore = {
-    shared, clock, streams, rooms,
+    shared, clock, streams, rooms, limits,
     origin: originOf,
     body(req) {
       let pending = bodies.get(req);
@@ -103,24 +109,27 @@ export function createApi(shared: Shared) {
   }
 
   function session(req: IncomingMessage, res: ServerResponse): void {
-    const device = rooms.device(ensureDevice(req, res));
-    rooms.sweep();
+    // A device the server does not know has no room: nothing is kept for it.
+    const device = rooms.known(ensureDevice(req, res));
     const reply: SessionReply = { room: null };
-    if (device.notice) {
-      reply.closed_room = device.notice.code;
-      reply.message = device.notice.message;
-      device.notice = null;
+    if (device) {
+      const room = device.current ? rooms.live(device.current) : undefined;
+      if (device.notice) {
+        reply.closed_room = device.notice.code;
+        reply.message = device.notice.message;
+        device.notice = null;
+      }
+      const member = room && rooms.defaultMember(room.state, device);
+      if (room && member) reply.room = rooms.view(room, member, device, originOf(req));
+      else rooms.setCurrent(device, null);
     }
-    const room = device.current ? rooms.rooms.get(device.current) : undefined;
-    const member = room && rooms.defaultMember(room.state, device);
-    if (room && member) reply.room = rooms.view(room, member, device, originOf(req));
-    else device.current = null;
     sendJson(res, 200, reply);
   }
 
   async function createRoom(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    budget(req, 'create');
     const body = await core.body(req);
-    const device = rooms.device(ensureDevice(req, res));
+    const token = ensureDevice(req, res);
     const local = shared.page.local;
     const mode = local ? 'single' : body.mode;
     if (mode !== 'single' && mode !== 'group' && mode !== 'mixed') {
@@ -136,13 +145,15 @@ export function createApi(shared: Shared) {
     if (given.length > MAX_MEMBERS) throw new HttpError(422, 'invalid_names', 'Можно добавить до 20 участников.');
     const names: string[] = [];
     for (const value of given) names.push(checkName(value, names));
+    const device = rooms.device(token);
     const { room, created } = rooms.create(device, names, mode as RoomMode, requestId);
     const host = room.state.members.find((m) => m.id === room.state.host_id);
     const member = host && host.device === device.id ? host : rooms.viewer(room.state, device, null);
     sendJson(res, created ? 201 : 200, rooms.view(room, member, device, originOf(req)));
   }
 
-  function preview(_req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
+  function preview(req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
+    budget(req, 'code');
     const state = rooms.lookup(code).state;
     const gameId = state.game_id || state.start_check?.game_id || '';
     const game = gameId ? rooms.game(gameId) : undefined;
@@ -160,6 +171,7 @@ export function createApi(shared: Shared) {
 
   async function qr(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
     if (shared.page.local) throw new HttpError(404, 'not_found', 'В локальном режиме приглашения нет.');
+    budget(req, 'code');
     const state = rooms.lookup(code).state;
     const svg = await QRCode.toString(`${originOf(req)}/join?room=${state.code}`, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
     res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(svg) });
@@ -167,16 +179,18 @@ export function createApi(shared: Shared) {
   }
 
   async function join(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
+    budget(req, 'code');
     const body = await core.body(req);
-    const device = rooms.device(ensureDevice(req, res));
+    const token = ensureDevice(req, res);
     const room = rooms.lookup(code);
     if (!Array.isArray(body.names) || body.names.length !== 1) {
       throw new HttpError(422, 'invalid_names', 'Введите имя участника.');
     }
     if (room.state.members.length >= MAX_MEMBERS) throw new HttpError(409, 'room_full', texts.full);
     const name = checkName(body.names[0], room.state.members.map((m) => m.name));
+    const device = rooms.device(token);
     const id = rooms.transact(room, (draft, after) => {
-      after(() => (device.current = draft.code));
+      after(() => rooms.setCurrent(device, draft.code));
       return rooms.addMember(draft, device, name).id;
     });
     const member = room.state.members.find((m) => m.id === id)!;
@@ -184,6 +198,22 @@ export function createApi(shared: Shared) {
   }
 
   // The rest acts for a member of the requesting device.
+
+  /**
+   * The room of a member's request. A code that names no room, or a room the device has no
+   * member in, is a guess at a code and is paid from the address's budget.
+   */
+  function memberRoom(req: IncomingMessage, code: string, device: Device): Room {
+    let room: Room;
+    try {
+      room = rooms.lookup(code);
+    } catch (err) {
+      budget(req, 'code');
+      throw err;
+    }
+    if (rooms.owned(room.state, device).length === 0 && !Object.values(room.state.removed).includes(device.id)) budget(req, 'code');
+    return room;
+  }
 
   function events(req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
     const device = needDevice(core, req);
@@ -193,21 +223,25 @@ export function createApi(shared: Shared) {
       req.socket.destroy();
       return;
     }
-    const room = rooms.lookup(code);
+    const room = memberRoom(req, code, device);
     if (rooms.owned(room.state, device).length === 0) throw new HttpError(403, 'not_a_member', texts.notMember);
-    streams.open(room.state.code, device.id, res, room.state.revision);
+    const address = clientAddress(req);
+    if (streams.openFrom(address) >= shared.limits.streamsPerAddress) {
+      throw new HttpError(429, 'rate_limited', 'Слишком много открытых соединений с этого адреса.', { 'Retry-After': '5' });
+    }
+    streams.open(room.state.code, device.id, res, room.state.revision, address);
   }
 
   async function actions(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
     const device = needDevice(core, req);
     const body = await core.body(req);
-    sendJson(res, 200, core.perform(rooms.lookup(code), device, body, originOf(req)));
+    sendJson(res, 200, core.perform(memberRoom(req, code, device), device, body, originOf(req)));
   }
 
   /** The room and the device's member a GET or DELETE acts as (`?as=`, else the default). */
   function viewer(req: IncomingMessage, code: string, url: URL): { room: Room; device: Device; member: MemberRecord } {
     const device = needDevice(core, req);
-    const room = rooms.lookup(code);
+    const room = memberRoom(req, code, device);
     return { room, device, member: rooms.viewer(room.state, device, url.searchParams.get('as')) };
   }
 
@@ -223,34 +257,38 @@ export function createApi(shared: Shared) {
     sendJson(res, 200, { deleted: true });
   }
 
+  // The saves of the phone belong to the device that made them: another cookie, or none,
+  // sees an empty list and no save to open or delete.
+
   function localList(req: IncomingMessage, res: ServerResponse): void {
-    sendJson(res, 200, { rooms: rooms.localSaves(rooms.device(ensureDevice(req, res))) });
+    const device = rooms.known(ensureDevice(req, res));
+    sendJson(res, 200, { rooms: device ? rooms.localSaves(device) : [] });
   }
 
   async function localOpen(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
-    const device = rooms.device(ensureDevice(req, res));
-    const save = rooms.save(code);
+    const device = rooms.known(ensureDevice(req, res)) ?? rooms.stranger();
+    const save = rooms.save(code, device);
     await core.body(req);
     if (!save) {
-      rooms.lookup(code); // a deleted room answers 410
+      rooms.lookup(code); // a deleted company answers 410
       throw new HttpError(404, 'room_not_found', texts.notFound);
     }
     const room = rooms.rooms.get(save.code);
     if (save.damaged || save.left || !room || rooms.owned(room.state, device).length === 0) {
       throw new HttpError(409, 'cannot_open', 'Эту компанию нельзя продолжить.');
     }
-    device.current = save.code;
+    rooms.setCurrent(device, save.code);
     sendJson(res, 200, { ok: true });
   }
 
   function localDelete(req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
-    const device = rooms.device(ensureDevice(req, res));
-    const save = rooms.save(code);
+    const device = rooms.known(ensureDevice(req, res)) ?? rooms.stranger();
+    const save = rooms.save(code, device);
     if (!save) throw new HttpError(404, 'room_not_found', texts.notFound);
     const room = rooms.rooms.get(save.code);
     if (room) rooms.close_(room, 'deleted', device);
-    rooms.saves = rooms.saves.filter((s) => s !== save);
-    if (device.current === save.code) device.current = null;
+    rooms.removeSave(save);
+    if (device.current === save.code) rooms.setCurrent(device, null);
     sendJson(res, 200, { ok: true });
   }
 

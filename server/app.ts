@@ -6,7 +6,9 @@ import { createApi } from './api.ts';
 import { createExtras } from './extras.ts';
 import { catalogShared } from './catalog.ts';
 import { defaultPageConfig, type PageConfig, type ServerOptions } from './config.ts';
-import { HttpError, sendError } from './http.ts';
+import { HttpError, requestUrl, sendError } from './http.ts';
+import { defaultLimits, guardConnections, type Limits } from './limits.ts';
+import type { Listening } from './origin.ts';
 import { createPages } from './page.ts';
 import type { CatalogGame } from '../web/types/contracts.ts';
 
@@ -18,6 +20,9 @@ export interface Shared {
   catalog(): CatalogGame[];
   /** A short hash of the catalog JSON, printed into the page as data-catalog-rev. */
   catalogRevision(): string;
+  limits: Limits;
+  /** Where the server listens, once it does. */
+  listening(): Listening | null;
 }
 
 export interface App {
@@ -29,13 +34,20 @@ export interface App {
 
 export function createApp(options: ServerOptions): App {
   const page = defaultPageConfig(options);
-  const shared: Shared = { options, page, ...catalogShared(page) };
+  const limits: Limits = { ...defaultLimits, ...options.limits };
+  let server: Server | null = null;
+  const listening = (): Listening | null => {
+    const address = server?.address();
+    return address && typeof address === 'object' ? { address: address.address, port: address.port } : null;
+  };
+  const shared: Shared = { options, page, ...catalogShared(page), limits, listening };
   const api = createApi(shared);
   const pages = createPages(shared);
   const extras = createExtras(shared);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) return sendError(res, 400, 'invalid_request', 'Адрес запроса не удалось прочитать.');
     if (url.pathname.startsWith('/api/v1/')) return api.handleApi(req, res, url);
     if (url.pathname.startsWith('/__test/')) {
       if (options.testHooks) return (await extras.handleHooks(req, res, url)) ? undefined : api.handleHooks(req, res, url);
@@ -45,9 +57,10 @@ export function createApp(options: ServerOptions): App {
     return pages.handle(req, res, url);
   }
 
-  const server = createServer((req, res) => {
+  // Heads and bodies that come too slowly are checked every second.
+  server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     route(req, res).catch((err: unknown) => {
-      if (err instanceof HttpError) return sendError(res, err.status, err.code, err.message);
+      if (err instanceof HttpError) return sendError(res, err.status, err.code, err.message, err.headers);
       // A fault of ours must still answer; the details stay out of the reply.
       console.error('request failed:', req.method, (req.url ?? '').split('?')[0], err);
       if (!res.headersSent) sendError(res, 500, 'server_error', 'Внутренняя ошибка сервера.');
@@ -55,21 +68,24 @@ export function createApp(options: ServerOptions): App {
     });
   });
   server.keepAliveTimeout = 5000;
+  guardConnections(server, limits);
+  const http = server;
 
   return {
-    server,
+    server: http,
     shared,
     listen(port, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+        http.once('error', reject);
+        // A long queue takes a burst of phones connecting at once.
+        http.listen({ port, host, backlog: limits.backlog }, () => resolve((http.address() as AddressInfo).port));
       });
     },
     async close() {
       api.close();
       await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
+        http.close(() => resolve());
+        http.closeAllConnections();
       });
     },
   };

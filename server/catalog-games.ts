@@ -411,8 +411,8 @@ export const games: CatalogGame[] = [
       + '<line x1="142" y1="66" x2="170" y2="94" stroke="#fffbea" stroke-width="8" stroke-linecap="round"/>'
       + '<line x1="170" y1="66" x2="142" y2="94" stroke="#fffbea" stroke-width="8" stroke-linecap="round"/>'),
     settings_schema: {
-      fields: [responseMode, roundSeconds()],
-      defaults: { response_mode: 'device', round_seconds: 30, categories: ['everyday', 'travel'] },
+      fields: [responseMode, roundSeconds(), maxRounds],
+      defaults: { response_mode: 'device', round_seconds: 30, max_rounds: 3, categories: ['everyday', 'travel'] },
       categories: [
         pack('everyday', 'Повседневное', 30, { icon: 'home' }),
         pack('travel', 'Путешествия', 20, { icon: 'globe' }),
@@ -440,8 +440,8 @@ export const games: CatalogGame[] = [
       + '<polygon points="120,30 131,54 157,57 137,74 143,100 120,86 97,100 103,74 83,57 109,54" fill="#7a2e0e"/>'
       + '<rect x="60" y="120" width="120" height="10" rx="5" fill="#fff3e6"/>'),
     settings_schema: {
-      fields: [responseMode, roundSeconds()],
-      defaults: { response_mode: 'device', round_seconds: 45, categories: ['food', 'movies', 'ideas'] },
+      fields: [responseMode, roundSeconds(), maxRounds],
+      defaults: { response_mode: 'device', round_seconds: 45, max_rounds: 3, categories: ['food', 'movies', 'ideas'] },
       categories: [
         pack('food', 'Еда', 20, { icon: 'food' }),
         pack('movies', 'Кино и музыка', 20, { icon: 'music' }),

@@ -18,8 +18,10 @@ export class Clock {
     return Date.now() + this.skew;
   }
 
+  /** A time as ISO text; one outside the dates a clock can show reads as none (''). */
   iso(ms: number = this.now()): string {
-    return new Date(ms).toISOString();
+    const date = new Date(ms);
+    return Number.isNaN(date.getTime()) ? '' : date.toISOString();
   }
 
   setSkew(ms: number): void {

@@ -1,6 +1,7 @@
 // What a running stand-in server is configured with. Start-up options fill it; with test
 // hooks on, /__test/config and /__test/assets change it between tests.
 import type { CatalogGame } from '../web/types/contracts.ts';
+import type { Limits } from './limits.ts';
 
 export interface AssetFault {
   /** Path under /assets/, without the query. */
@@ -33,6 +34,12 @@ export interface ServerOptions {
   storeUrl?: string;
   /** The folder with the built page: dist/. */
   distDir: string;
+  /** The origin invites name (http(s)://host[:port]); else the machine's own address. */
+  publicOrigin?: string;
+  /** Where local mode keeps its saves; without it they live in memory only. */
+  dataDir?: string;
+  /** Per-address limits and timeouts other than the defaults. */
+  limits?: Partial<Limits>;
 }
 
 export function defaultPageConfig(options: ServerOptions): PageConfig {
@@ -44,4 +51,12 @@ export function defaultPageConfig(options: ServerOptions): PageConfig {
     ssrGame: true,
     assetFaults: [],
   };
+}
+
+/**
+ * The address the server listens on: HOST when set; else the loopback address for the
+ * phone's own server, which serves that phone only, and every interface otherwise.
+ */
+export function listenHost(env: NodeJS.ProcessEnv, local: boolean): string {
+  return env.HOST || (local ? '127.0.0.1' : '0.0.0.0');
 }

@@ -12,6 +12,8 @@ interface Stream {
   code: string;
   device: string;
   res: ServerResponse;
+  /** The client address it was opened from. */
+  address: string;
 }
 
 export interface Refusal {
@@ -25,6 +27,7 @@ export class Streams {
   private connected = new Map<string, Set<string>>();
   private grace = new Map<string, () => void>();
   private refusals = new Map<string, Refusal>();
+  private perAddress = new Map<string, number>();
 
   constructor(
     private clock: Clock,
@@ -37,7 +40,12 @@ export class Streams {
     });
   }
 
-  open(code: string, device: string, res: ServerResponse, revision: number): void {
+  /** How many streams are open from a client address. */
+  openFrom(address: string): number {
+    return this.perAddress.get(address) ?? 0;
+  }
+
+  open(code: string, device: string, res: ServerResponse, revision: number, address = ''): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -46,11 +54,17 @@ export class Streams {
     });
     res.write('retry: 1000\n\n');
     res.write(frame('revision', JSON.stringify({ revision })));
-    const stream: Stream = { code, device, res };
+    const stream: Stream = { code, device, res, address };
     let set = this.byRoom.get(code);
     if (!set) this.byRoom.set(code, (set = new Set()));
     set.add(stream);
-    res.on('close', () => this.dropped(stream));
+    this.perAddress.set(address, this.openFrom(address) + 1);
+    res.on('close', () => {
+      const left = this.openFrom(address) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+      this.dropped(stream);
+    });
 
     const key = graceKey(code, device);
     const pending = this.grace.get(key);

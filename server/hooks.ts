@@ -268,7 +268,7 @@ export function createHooks(core: ApiCore) {
   }
 
   function deviceOf(member: MemberRecord): Device {
-    return rooms.deviceById(member.device) ?? { id: member.device, current: null, notice: null };
+    return rooms.deviceById(member.device) ?? { ...rooms.stranger(), id: member.device };
   }
 
   /** Acts as a member of another phone, with the room's current guard unless the body names one. */
@@ -325,15 +325,26 @@ export function createHooks(core: ApiCore) {
     if (!shared.page.local) throw new HttpError(422, 'invalid_request', 'Сохранения есть только в локальном режиме.');
     const fill = optNumber(body, 'fill') ?? 0;
     const damaged = optNumber(body, 'damaged') ?? 0;
-    if (rooms.saves.length + fill + damaged > LOCAL_SAVE_LIMIT) throw new HttpError(409, 'room_limit', 'Больше 8 сохранений не бывает.');
     // Filler saves belong to the device that asks, so a page of that device can open them.
+    // Asked without a cookie, they are saves of the phone (the device of the latest save) whose
+    // company another device played: listed on the phone, never opened there.
     const token = deviceToken(req);
-    const device: Device = token ? rooms.device(token) : { id: newId('d'), current: null, notice: null };
-    const current = device.current;
-    for (let i = 0; i < fill; i += 1) rooms.create(device, [`Игрок ${rooms.saves.length + 1}`], 'single', '');
-    device.current = current;
-    for (let i = 0; i < damaged; i += 1) rooms.addDamagedSave();
-    return { codes: rooms.saves.map((s) => s.code) };
+    const latest = rooms.saves.at(-1);
+    const owner: Device = token ? rooms.device(token) : (latest && rooms.deviceById(latest.owner)) || rooms.stranger();
+    const mine = () => rooms.saves.filter((s) => s.owner === owner.id);
+    if (mine().length + fill + damaged > LOCAL_SAVE_LIMIT) throw new HttpError(409, 'room_limit', 'Больше 8 сохранений не бывает.');
+    const player = token ? owner : rooms.stranger();
+    const current = player.current;
+    for (let i = 0; i < fill; i += 1) {
+      const { room } = rooms.create(player, [`Игрок ${mine().length + 1}`], 'single', '');
+      const save = rooms.saves.find((s) => s.code === room.state.code)!;
+      save.owner = owner.id;
+      save.ownerKey = owner.key;
+      rooms.keep(room);
+    }
+    rooms.setCurrent(player, current);
+    for (let i = 0; i < damaged; i += 1) rooms.addDamagedSave(owner);
+    return { codes: mine().map((s) => s.code) };
   }
 
   function assetFault(body: Record<string, unknown>): void {
@@ -358,6 +369,7 @@ export function createHooks(core: ApiCore) {
 
   function reset(): void {
     rooms.reset();
+    core.limits.reset();
     streams.closeAll();
     clock.reset();
     faults = [];
@@ -397,6 +409,11 @@ export function createHooks(core: ApiCore) {
       sendJson(res, 200, ok);
     }],
     post('reset', reset),
+    // What the server holds, after a sweep of what has run out (memory checks).
+    post('sweep', () => {
+      rooms.sweep();
+      return rooms.counts();
+    }),
     post('deck', deck),
     post('config', configure),
     post('fault', addFault),

@@ -11,8 +11,19 @@ export const BODY_LIMIT = 1024 * 1024;
 export const DEVICE_COOKIE = 'zor_device';
 
 export class HttpError extends Error {
-  constructor(readonly status: number, readonly code: string, message: string) {
+  constructor(readonly status: number, readonly code: string, message: string, readonly headers: Record<string, string> = {}) {
     super(message);
+  }
+}
+
+/** The address of a request; one that cannot be read (a request line no URL takes) is null. */
+export function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '/';
+  try {
+    // Prefixed rather than resolved against a base, so that a path such as "//x" stays a path.
+    return new URL(target.startsWith('/') ? `http://localhost${target}` : target);
+  } catch {
+    return null;
   }
 }
 
@@ -65,55 +76,65 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(text);
 }
 
-export function sendError(res: ServerResponse, status: number, code: string, error?: string): void {
+export function sendError(res: ServerResponse, status: number, code: string, error?: string, headers: Record<string, string> = {}): void {
   const body: ErrorReply = error === undefined ? { code } : { error, code };
-  sendJson(res, status, body);
+  sendJson(res, status, body, headers);
 }
+
+const unreadable = () => new HttpError(400, 'invalid_request', 'Запрос не удалось прочитать.');
 
 /**
  * Reads a JSON body of at most BODY_LIMIT bytes. An empty body reads as an empty record.
- * Anything that is not a JSON record is refused with 400, an oversize body with 413.
+ * Anything that is not a JSON record is refused with 400. A body over the limit is refused
+ * with 413 as soon as its length says so or its bytes pass the limit; the rest is never
+ * read, and the connection closes after the reply.
  */
 export function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      req.pause();
+      req.removeAllListeners('data');
+      reject(new HttpError(413, 'invalid_request', 'Слишком большой запрос.', { Connection: 'close' }));
+    };
+    if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) return tooLarge();
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
-        over = true;
-        chunks.length = 0;
-        return;
-      }
-      if (!over) chunks.push(chunk);
+      if (size > BODY_LIMIT) return tooLarge();
+      chunks.push(chunk);
     });
-    req.on('error', reject);
+    // A client that goes away mid-body gets no answer; nothing of it is kept.
+    req.on('error', () => reject(unreadable()));
+    req.on('aborted', () => reject(unreadable()));
     req.on('end', () => {
-      if (over) return reject(new HttpError(413, 'invalid_request', 'Слишком большой запрос.'));
       const text = Buffer.concat(chunks).toString('utf8').trim();
       if (!text) return resolve({});
       let value: unknown;
       try {
         value = JSON.parse(text);
       } catch {
-        return reject(new HttpError(400, 'invalid_request', 'Запрос не удалось прочитать.'));
+        return reject(unreadable());
       }
-      if (!value || typeof value !== 'object' || Array.isArray(value)) {
-        return reject(new HttpError(400, 'invalid_request', 'Запрос не удалось прочитать.'));
-      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return reject(unreadable());
       resolve(value as Record<string, unknown>);
     });
   });
 }
 
+/** The request's cookies; one whose value does not decode (another app's `a=100%`) counts as absent. */
 export function parseCookies(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = Object.create(null);
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     const key = part.slice(0, eq).trim();
-    if (key) out[key] = decodeURIComponent(part.slice(eq + 1).trim());
+    if (!key) continue;
+    try {
+      out[key] = decodeURIComponent(part.slice(eq + 1).trim());
+    } catch {
+      // ignored as absent
+    }
   }
   return out;
 }

@@ -52,6 +52,9 @@ function safeDecode(piece: string): string | null {
   }
 }
 
+/** The body attributes the server sets on every page. */
+const served = new Set(['data-route', 'data-game-id', 'data-catalog-rev', 'data-local', 'data-native', 'data-media-origin']);
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -128,7 +131,8 @@ export function createPages(shared: Shared) {
     const cards = page.ssrCatalog ? list.filter((g) => g.id !== 'likely').map(gameCard).join('') : '';
     const overview = route === 'game' && game && page.ssrGame ? gameOverview(game) : '';
     return withStoreLink(load(), shared.options.storeUrl ?? defaultStoreUrl)
-      .replace(/<body\b/, () => `<body${body}`)
+      // The template's own values of these attributes give way to the page's.
+      .replace(/<body\b([^>]*)>/, (_m, own: string) => `<body${own.replace(/\s(data-[a-z-]+)="[^"]*"/g, (attr, name: string) => (served.has(name) ? '' : attr))}${body}>`)
       .replace('<!--SSR_HEAD-->', () => head)
       .replace(/(<[a-z]+\b[^>]*\sdata-home\b[^>]*>)(\s*)(<\/[a-z]+>)/, (_m, open, _space, close) => `${open}${renderLanding()}${close}`)
       .replace(/<!--SSR_CATALOG_START-->[\s\S]*?<!--SSR_CATALOG_END-->/, () => `<!--SSR_CATALOG_START-->${cards}<!--SSR_CATALOG_END-->`)

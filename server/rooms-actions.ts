@@ -1,10 +1,13 @@
 // Game actions: the guard that refuses a stale request, the rights of each type, and the
 // membership, ready-check and lifecycle moves. Round moves go to the game's round engine.
-import type { ActionType, CatalogGame, GameSettingsValues, SettingValue, TeamGroup } from '../web/types/contracts.ts';
+import type {
+  ActionType, CatalogGame, GameSettingsValues, SettingValue, SettingsField, SettingsSchema, TeamGroup,
+} from '../web/types/contracts.ts';
 import { clearEngineData, engineFor, notNow } from './games/index.ts';
 import { HttpError } from './http.ts';
+import { checkName, type NameTexts } from './names.ts';
 import {
-  CHECK_MS, MAX_MEMBERS, checkName, newId, texts,
+  CHECK_MS, MAX_MEMBERS, newId, texts,
   type Device, type MemberRecord, type Room, type RoomState, type Rooms,
 } from './rooms.ts';
 
@@ -97,7 +100,7 @@ function apply(
     case 'add_player': {
       const name = checkName(body.text, draft.members.map((m) => m.name));
       rooms.addMember(draft, device, name);
-      after(() => (device.current = draft.code));
+      after(() => rooms.setCurrent(device, draft.code));
       return { memberId: actor.id };
     }
     case 'remove_player': {
@@ -117,8 +120,8 @@ function apply(
       const leaving = rooms.owned(draft, device);
       removeMembers(rooms, draft, leaving);
       after(() => {
-        if (device.current === draft.code) device.current = null;
-        const save = rooms.save(draft.code);
+        if (device.current === draft.code) rooms.setCurrent(device, null);
+        const save = rooms.save(draft.code, device);
         if (save) save.left = true;
       });
       return { left: true };
@@ -165,7 +168,7 @@ function apply(
     }
     case 'configure': {
       const game = gameOf(rooms, body);
-      const settings = settingsOf(body.settings);
+      const settings = checkSettings(game, body.settings);
       // Settings are saved between games only, so they are in force at once.
       draft.configured_game_settings[game.id] = settings;
       draft.game_settings[game.id] = { ...settings };
@@ -302,47 +305,106 @@ function removeMembers(rooms: Rooms, draft: RoomState, leaving: MemberRecord[]):
   if (playerLeft && draft.status !== 'lobby') resetToLobby(draft);
 }
 
-function isSettingValue(value: unknown): value is SettingValue {
-  if (typeof value === 'boolean' || typeof value === 'string') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+const invalidAction = (message: string) => new HttpError(422, 'invalid_action', message);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-function settingsOf(value: unknown): GameSettingsValues {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError(422, 'invalid_action', 'Настройки не удалось прочитать.');
+/** Longest text a setting of a kind the form reads as text may hold. */
+const MAX_SETTING_TEXT = 200;
+
+/** One field's value, checked against the field: its kind, its bounds, its options. */
+function fieldValue(field: SettingsField, value: unknown): SettingValue {
+  const refuse = () => invalidAction(`Недопустимое значение настройки «${field.label}».`);
+  switch (field.kind) {
+    case 'boolean':
+      if (typeof value !== 'boolean') throw refuse();
+      return value;
+    case 'number':
+      if (typeof value !== 'number' || !Number.isInteger(value)) throw refuse();
+      if ((field.min !== undefined && value < field.min) || (field.max !== undefined && value > field.max)) throw refuse();
+      return value;
+    case 'select':
+      if (!(field.options ?? []).some((option) => option.value === value)) throw refuse();
+      return value as number | string;
+    default:
+      if (typeof value !== 'string' || value.length > MAX_SETTING_TEXT) throw refuse();
+      return value;
   }
+}
+
+/** The chosen packs: ids of the game's packs, each once. */
+function categoriesValue(schema: SettingsSchema, value: unknown): string[] {
+  const refuse = () => invalidAction('Выберите наборы из списка игры.');
+  if (!Array.isArray(value)) throw refuse();
+  const known = new Set(schema.categories.map((c) => c.id));
+  const seen = new Set<string>();
+  for (const id of value) {
+    if (typeof id !== 'string' || !known.has(id) || seen.has(id)) throw refuse();
+    seen.add(id);
+  }
+  return [...seen];
+}
+
+/**
+ * The settings of `configure`, checked against the game's schema: every field's kind, bounds
+ * and options, the packs among the game's own, and the keys the defaults carry beyond the
+ * fields only as the defaults hold them. Any other key is refused.
+ */
+function checkSettings(game: CatalogGame, value: unknown): GameSettingsValues {
+  if (!isRecord(value)) throw invalidAction('Настройки не удалось прочитать.');
+  const schema = game.settings_schema;
+  const fields = new Map((schema?.fields ?? []).map((field) => [field.key, field]));
+  const defaults = schema?.defaults ?? {};
   const out: GameSettingsValues = {};
-  for (const [key, v] of Object.entries(value)) {
-    if (!isSettingValue(v)) throw new HttpError(422, 'invalid_action', 'Настройки не удалось прочитать.');
-    out[key] = v;
+  for (const [key, given] of Object.entries(value)) {
+    const field = fields.get(key);
+    if (field) out[key] = fieldValue(field, given);
+    else if (key === 'categories' && schema && schema.categories.length > 0) out[key] = categoriesValue(schema, given);
+    else if (Object.hasOwn(defaults, key) && JSON.stringify(given) === JSON.stringify(defaults[key])) out[key] = structuredClone(defaults[key]);
+    else throw invalidAction('В настройках есть параметр, которого у этой игры нет.');
   }
   return out;
 }
 
+const teamTexts: NameTexts = {
+  empty: 'Названия команд должны быть разными, от 1 до 24 символов.',
+  long: 'Названия команд должны быть разными, от 1 до 24 символов.',
+  control: 'Уберите из названий команд управляющие символы.',
+  taken: 'Названия команд должны быть разными, от 1 до 24 символов.',
+};
+
+/** No more teams than a full company can fill with two players each. */
+export const MAX_TEAMS = MAX_MEMBERS / 2;
+const MAX_TEAM_ID = 64;
+
 function applyTeams(draft: RoomState, gameId: string, value: unknown): void {
-  const bad = () => new HttpError(422, 'invalid_action', 'Состав команд не удалось прочитать.');
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw bad();
-  const entry = value as Record<string, unknown>;
-  if (entry.mode === 'free') {
+  const bad = () => invalidAction('Состав команд не удалось прочитать.');
+  if (!isRecord(value)) throw bad();
+  if (value.mode === 'free') {
     draft.team_setup.modes[gameId] = 'free';
     return;
   }
-  if (entry.mode !== 'teams' || !Array.isArray(entry.groups)) throw bad();
+  if (value.mode !== 'teams' || !Array.isArray(value.groups)) throw bad();
+  if (value.groups.length > MAX_TEAMS) throw invalidAction(`Команд может быть не больше ${MAX_TEAMS}.`);
   const memberIds = new Set(draft.members.map((m) => m.id));
   const seen = new Set<string>();
-  const groups: TeamGroup[] = entry.groups.map((g: unknown) => {
-    if (!g || typeof g !== 'object') throw bad();
-    const { id, name, member_ids } = g as Record<string, unknown>;
-    if (typeof id !== 'string' || !id || typeof name !== 'string' || !Array.isArray(member_ids)) throw bad();
-    if (!name.trim() || [...name.trim()].length > 24) {
-      throw new HttpError(422, 'invalid_action', 'Название команды — от 1 до 24 символов.');
-    }
+  const ids = new Set<string>();
+  const names: string[] = [];
+  const groups: TeamGroup[] = value.groups.map((g: unknown) => {
+    if (!isRecord(g)) throw bad();
+    const { id, name, member_ids } = g;
+    if (typeof id !== 'string' || !id || id.length > MAX_TEAM_ID || /[\u0000-\u001f\u007f-\u009f]/.test(id) || ids.has(id)) throw bad();
+    if (!Array.isArray(member_ids)) throw bad();
+    ids.add(id);
+    const stored = checkName(name, names, teamTexts, 'invalid_action');
+    names.push(stored);
     for (const m of member_ids) {
       if (typeof m !== 'string' || !memberIds.has(m) || seen.has(m)) throw bad();
       seen.add(m);
     }
-    return { id, name, member_ids: [...(member_ids as string[])] };
+    return { id, name: stored, member_ids: [...(member_ids as string[])] };
   });
   draft.team_setup.modes[gameId] = 'teams';
   draft.team_setup.groups = groups;

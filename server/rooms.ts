@@ -10,11 +10,11 @@ import type {
 import { findGame } from './catalog.ts';
 import type { Clock, Deadline } from './clock.ts';
 import type { Streams } from './events.ts';
+import { deviceKey, type SaveStore, type StoredDevice } from './saves.ts';
 import { engineFor, type EngineContext } from './games/index.ts';
 import { HttpError } from './http.ts';
 
 export const MAX_MEMBERS = 20;
-export const MAX_NAME = 24;
 export const LOCAL_SAVE_LIMIT = 8;
 export const ROOM_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CHECK_MS = 20000;
@@ -100,13 +100,19 @@ export interface Room {
   state: RoomState;
   checkTimer: { id: string; deadline: Deadline } | null;
   roundTimer: { key: string; deadline: Deadline } | null;
+  /** The device and request id that made it, for a repeated create. */
+  requestKey?: string;
 }
 
 export interface Device {
   /** Public id, shown as Member.device_id; the cookie value stays a secret of the device. */
   id: string;
+  /** A hash of the cookie, naming the device's saves on disk; empty for a device of no cookie. */
+  key: string;
   current: string | null;
-  notice: { code: string; message: string } | null;
+  notice: { code: string; message: string; until: number } | null;
+  /** When the device last asked for anything (server time). */
+  seen: number;
 }
 
 interface Tombstone {
@@ -114,10 +120,14 @@ interface Tombstone {
   until: number;
 }
 
-interface Save {
+export interface Save {
   code: string;
   damaged: boolean;
   left: boolean;
+  /** The public id of the device that made it: only that device lists, opens or deletes it. */
+  owner: string;
+  /** That device's folder on disk. */
+  ownerKey: string;
 }
 
 export interface EngineOptions {
@@ -130,27 +140,49 @@ export function newId(prefix: string): string {
   return `${prefix}_${randomBytes(6).toString('hex')}`;
 }
 
-/** The name rules of the company form, with its texts. */
-export function nameError(name: string): string | null {
-  if (!name) return 'Введите имя участника.';
-  if ([...name].length > MAX_NAME) return 'Имя должно быть не длиннее 24 символов.';
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return 'Уберите из имени управляющие символы.';
-  return null;
+/** A device that owns no member, nor anything else, is forgotten after this long without a request. */
+export const DEVICE_IDLE_MS = 15 * 60 * 1000;
+
+/** A room as it starts: the first name is the host. */
+function blankState(code: string, now: number, local: boolean, mode: RoomMode, members: MemberRecord[]): RoomState {
+  return {
+    code, created_at: now, local, revision: 1, host_id: members[0]?.id ?? '', mode, members, removed: {},
+    status: 'lobby', game_id: '', phase: '', phase_name: '', phase_started_at: null, round: 0, round_id: '',
+    started_at: null, finished_at: null, ends_at: null, active_id: '', shared_round_action: '', reveal: false,
+    result: '', prompt: '', secrets: {}, votes: [], vote_targets: [], submitted_ids: [], start_check: null,
+    start_notice: '', completed_start_check_id: '', game_settings: {}, configured_game_settings: {},
+    team_setup: { modes: {}, groups: [] }, zavivera: {}, join_after: null, engine: {},
+  };
 }
 
-export function sameName(a: string, b: string): boolean {
-  return a.toLocaleLowerCase('ru') === b.toLocaleLowerCase('ru');
-}
+const statuses: readonly string[] = ['lobby', 'playing', 'results'];
+const modes: readonly string[] = ['single', 'group', 'mixed'];
 
-/** Trims and checks one new name against the rules and the names already taken. */
-export function checkName(value: unknown, taken: string[]): string {
-  const name = typeof value === 'string' ? value.trim() : '';
-  const problem = nameError(name);
-  if (problem) throw new HttpError(422, 'invalid_names', problem);
-  if (taken.some((other) => sameName(other, name))) {
-    throw new HttpError(422, 'invalid_names', 'Это имя уже есть. Добавьте фамилию или выберите другое.');
+/**
+ * A room read back from a save, or null when it is not one: every field of a room present with
+ * the kind of value a room holds there, and members that can be shown and acted for.
+ */
+export function restoreState(value: unknown, code: string): RoomState | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const state = value as Record<string, unknown>;
+  const template = blankState(code, 0, true, 'single', []) as unknown as Record<string, unknown>;
+  const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
+  for (const [key, shape] of Object.entries(template)) {
+    // A field that starts empty (null) holds a time, a text or a record once set.
+    const allowed = shape === null ? ['null', 'number', 'string', 'object'] : [kind(shape)];
+    if (!allowed.includes(kind(state[key]))) return null;
   }
-  return name;
+  if (state.code !== code || !Number.isInteger(state.revision) || (state.revision as number) < 1) return null;
+  if (!statuses.includes(state.status as string) || !modes.includes(state.mode as string)) return null;
+  const members = state.members as unknown[];
+  const wellFormed = (m: unknown) => {
+    const r = m as Record<string, unknown>;
+    return !!r && typeof r.id === 'string' && typeof r.name === 'string' && typeof r.device === 'string' &&
+      typeof r.score === 'number' && typeof r.spectator === 'boolean' && typeof r.start_spectator === 'boolean';
+  };
+  if (!members.every(wellFormed)) return null;
+  state.local = true;
+  return state as unknown as RoomState;
 }
 
 export interface RoomsDeps {
@@ -160,6 +192,8 @@ export interface RoomsDeps {
   local(): boolean;
   /** What the deadline of a ready check does. */
   resolveCheck(rooms: Rooms, draft: RoomState): void;
+  /** Where local saves are kept on disk; without it they live in memory only. */
+  store?: SaveStore;
 }
 
 export class Rooms {
@@ -168,10 +202,28 @@ export class Rooms {
   private devices = new Map<string, Device>();
   private devicesById = new Map<string, Device>();
   private created = new Map<string, string>();
+  /** Devices known from the disk by their key, until they come back. */
+  private storedDevices = new Map<string, StoredDevice>();
   saves: Save[] = [];
   options: EngineOptions = { codeLength: 8, autoAdvance: false };
 
-  constructor(private deps: RoomsDeps) {}
+  constructor(private deps: RoomsDeps) {
+    if (deps.store) this.restore(deps.store);
+  }
+
+  /** Takes the saves on disk back into play; a file that cannot be read stays a damaged save. */
+  private restore(store: SaveStore): void {
+    const { devices, saves } = store.load(restoreState);
+    this.storedDevices = devices;
+    for (const save of saves) {
+      if (save.state && !this.rooms.has(save.code)) {
+        const room: Room = { state: save.state, checkTimer: null, roundTimer: null };
+        this.rooms.set(save.code, room);
+        this.arm(room);
+      }
+      this.saves.push({ code: save.code, damaged: !save.state, left: save.left, owner: save.owner, ownerKey: save.ownerKey });
+    }
+  }
 
   get clock(): Clock {
     return this.deps.clock;
@@ -190,6 +242,8 @@ export class Rooms {
     this.devicesById.clear();
     this.created.clear();
     this.saves = [];
+    this.storedDevices.clear();
+    this.deps.store?.clear();
     this.options = { codeLength: 8, autoAdvance: false };
   }
 
@@ -199,19 +253,49 @@ export class Rooms {
 
   // ---- devices
 
+  /** The device of a cookie, made when it is new: only a device that is to own something is made. */
   device(token: string): Device {
-    let device = this.devices.get(token);
-    if (!device) {
-      device = { id: newId('d'), current: null, notice: null };
-      this.devices.set(token, device);
-      this.devicesById.set(device.id, device);
+    const device = this.devices.get(token);
+    if (device) {
+      device.seen = this.clock.now();
+      return device;
     }
-    return device;
+    const key = deviceKey(token);
+    const stored = this.storedDevices.get(key);
+    this.storedDevices.delete(key);
+    const made: Device = { id: stored?.id ?? newId('d'), key, current: stored?.current ?? null, notice: null, seen: this.clock.now() };
+    this.devices.set(token, made);
+    this.devicesById.set(made.id, made);
+    return made;
+  }
+
+  /** The device of a cookie when the server knows it (from memory, or from its saves on disk). */
+  known(token: string | null): Device | undefined {
+    if (!token) return undefined;
+    if (this.devices.has(token) || (this.storedDevices.size > 0 && this.storedDevices.has(deviceKey(token)))) return this.device(token);
+    return undefined;
+  }
+
+  /** A device that is not kept: a cookie the server does not know, which owns nothing. */
+  stranger(): Device {
+    return { id: newId('d'), key: '', current: null, notice: null, seen: this.clock.now() };
   }
 
   /** The public id of a known token, for the request log; never creates a device. */
   publicId(token: string | null): string {
     return (token && this.devices.get(token)?.id) || '';
+  }
+
+  /** Makes a company the device's current one (null: none), kept on disk with its saves. */
+  setCurrent(device: Device, code: string | null): void {
+    if (device.current === code) return;
+    device.current = code;
+    if (device.key && this.saves.some((s) => s.owner === device.id)) this.keepDevice(device.id, device.key);
+  }
+
+  /** How many of each the server holds, for the test hooks. */
+  counts(): { rooms: number; devices: number; tombstones: number; saves: number } {
+    return { rooms: this.rooms.size, devices: this.devices.size, tombstones: this.tombstones.size, saves: this.saves.length };
   }
 
   deviceById(id: string): Device | undefined {
@@ -255,20 +339,47 @@ export class Rooms {
   lookup(rawCode: string): Room {
     const code = rawCode.toUpperCase();
     if (!codePattern.test(code)) throw new HttpError(404, 'room_not_found', texts.notFound);
-    this.sweep();
-    const room = this.rooms.get(code);
+    const room = this.live(code);
     if (room) return room;
     if (this.tombstones.get(code)?.kind === 'deleted') throw new HttpError(410, 'room_deleted', texts.deleted);
     throw new HttpError(404, 'room_not_found', texts.notFound);
   }
 
-  /** Expires rooms past their lifetime and forgets old tombstones. */
+  /** The room of a code while it lives; a room past its lifetime expires here. */
+  live(code: string): Room | undefined {
+    const room = this.rooms.get(code);
+    if (room && this.expired(room, this.clock.now())) {
+      this.close_(room, 'expired', null);
+      return undefined;
+    }
+    return room;
+  }
+
+  private expired(room: Room, now: number): boolean {
+    return !room.state.local && now >= room.state.created_at + ROOM_LIFETIME_MS;
+  }
+
+  /**
+   * Expires rooms past their lifetime, forgets old tombstones and the devices that own
+   * nothing any more. Rooms are kept in the order they were made, so the expired ones are
+   * the first: the sweep stops at the first room that still lives.
+   */
   sweep(): void {
     const now = this.clock.now();
-    for (const room of [...this.rooms.values()]) {
-      if (!room.state.local && now >= room.state.created_at + ROOM_LIFETIME_MS) this.close_(room, 'expired', null);
+    for (const room of this.rooms.values()) {
+      if (room.state.local) continue;
+      if (!this.expired(room, now)) break;
+      this.close_(room, 'expired', null);
     }
     for (const [code, stone] of this.tombstones) if (now > stone.until) this.tombstones.delete(code);
+    const owning = new Set<string>();
+    for (const room of this.rooms.values()) for (const m of room.state.members) owning.add(m.device);
+    for (const save of this.saves) owning.add(save.owner);
+    for (const [token, device] of this.devices) {
+      if (owning.has(device.id) || now - device.seen < DEVICE_IDLE_MS || (device.notice && now < device.notice.until)) continue;
+      this.devices.delete(token);
+      this.devicesById.delete(device.id);
+    }
   }
 
   /**
@@ -283,16 +394,17 @@ export class Rooms {
       this.streams.revision(state.code, state.revision);
     }
     this.rooms.delete(state.code);
-    this.tombstones.set(state.code, { kind, until: Math.max(state.created_at + 2 * ROOM_LIFETIME_MS, this.clock.now() + ROOM_LIFETIME_MS) });
-    const owners = new Set(state.members.map((m) => m.device));
-    for (const device of this.devices.values()) {
-      if (device.current !== state.code) continue;
-      device.current = null;
-      if (device !== by && owners.has(device.id)) {
-        device.notice = { code: state.code, message: kind === 'deleted' ? texts.deleted : texts.expired };
-      }
+    if (room.requestKey) this.created.delete(room.requestKey);
+    const until = Math.max(state.created_at + 2 * ROOM_LIFETIME_MS, this.clock.now() + ROOM_LIFETIME_MS);
+    this.tombstones.set(state.code, { kind, until });
+    // Only a device that has a member here can have it as its current room.
+    for (const id of new Set(state.members.map((m) => m.device))) {
+      const device = this.devicesById.get(id);
+      if (!device || device.current !== state.code) continue;
+      this.setCurrent(device, null);
+      if (device !== by) device.notice = { code: state.code, message: kind === 'deleted' ? texts.deleted : texts.expired, until };
     }
-    this.saves = this.saves.filter((save) => save.code !== state.code);
+    for (const save of this.saves.filter((s) => s.code === state.code)) this.removeSave(save);
     this.streams.forget(state.code);
   }
 
@@ -341,11 +453,11 @@ export class Rooms {
     const earlier = key ? this.created.get(key) : undefined;
     if (earlier) {
       const room = this.lookup(earlier);
-      device.current = room.state.code;
+      this.setCurrent(device, room.state.code);
       return { room, created: false };
     }
     const local = this.deps.local();
-    if (local && this.saves.length >= LOCAL_SAVE_LIMIT) {
+    if (local && this.saves.filter((s) => s.owner === device.id).length >= LOCAL_SAVE_LIMIT) {
       throw new HttpError(409, 'room_limit', 'На телефоне уже 8 сохранённых компаний. Удалите одну, чтобы создать новую.');
     }
     const now = this.clock.now();
@@ -353,19 +465,18 @@ export class Rooms {
     const members: MemberRecord[] = names.map((name) => ({
       id: newId('m'), name, device: device.id, score: 0, spectator: false, start_spectator: false, joined_at: now,
     }));
-    const state: RoomState = {
-      code, created_at: now, local, revision: 1, host_id: members[0].id, mode, members, removed: {},
-      status: 'lobby', game_id: '', phase: '', phase_name: '', phase_started_at: null, round: 0, round_id: '',
-      started_at: null, finished_at: null, ends_at: null, active_id: '', shared_round_action: '', reveal: false,
-      result: '', prompt: '', secrets: {}, votes: [], vote_targets: [], submitted_ids: [], start_check: null,
-      start_notice: '', completed_start_check_id: '', game_settings: {}, configured_game_settings: {},
-      team_setup: { modes: {}, groups: [] }, zavivera: {}, join_after: null, engine: {},
-    };
+    const state = blankState(code, now, local, mode, members);
     const room: Room = { state, checkTimer: null, roundTimer: null };
     this.rooms.set(code, room);
-    if (key) this.created.set(key, code);
-    if (local) this.saves.push({ code, damaged: false, left: false });
-    device.current = code;
+    if (key) {
+      this.created.set(key, code);
+      room.requestKey = key;
+    }
+    if (local) {
+      this.saves.push({ code, damaged: false, left: false, owner: device.id, ownerKey: device.key });
+      this.keep(room);
+    }
+    this.setCurrent(device, code);
     return { room, created: true };
   }
 
@@ -392,8 +503,46 @@ export class Rooms {
     room.state = draft;
     this.arm(room);
     for (const fn of afterwards) fn();
+    this.keep(room);
     this.streams.revision(draft.code, draft.revision);
     return result;
+  }
+
+  // ---- saves on disk
+
+  /** Writes a local room's save as it stands now. */
+  keep(room: Room): void {
+    const store = this.deps.store;
+    const save = store && room.state.local ? this.saves.find((s) => s.code === room.state.code && !s.damaged) : undefined;
+    if (!store || !save || !save.ownerKey) return;
+    this.persist(() => store.writeSave(save, room.state));
+    this.keepDevice(save.owner, save.ownerKey);
+  }
+
+  /** Writes what the disk keeps of a device: its id, its current company, the order of its saves. */
+  private keepDevice(id: string, key: string): void {
+    const store = this.deps.store;
+    if (!store) return;
+    const device = this.devicesById.get(id);
+    // A device not back since a restart keeps the current company the disk gave it.
+    const current = device ? device.current : (this.storedDevices.get(key)?.current ?? null);
+    const order = this.saves.filter((s) => s.owner === id).map((s) => s.code);
+    this.persist(() => store.writeDevice(key, { id, current, order }));
+  }
+
+  /** Takes a save off the list and off the disk. */
+  removeSave(save: Save): void {
+    this.saves = this.saves.filter((s) => s !== save);
+    if (save.ownerKey) this.persist(() => this.deps.store?.removeSave(save.ownerKey, save.code));
+  }
+
+  /** A disk that refuses a write must not fail the change, which stands in memory. */
+  private persist(write: () => void): void {
+    try {
+      write();
+    } catch (err) {
+      console.error('could not write the saves:', err);
+    }
   }
 
   /** Keeps the room's timers in line with its state: the ready check and the round deadline. */
@@ -569,7 +718,7 @@ export class Rooms {
   // ---- local saves
 
   localSaves(device: Device): LocalSave[] {
-    return this.saves.slice(0, LOCAL_SAVE_LIMIT).map((save) => {
+    return this.saves.filter((save) => save.owner === device.id).slice(0, LOCAL_SAVE_LIMIT).map((save) => {
       const state = this.rooms.get(save.code)?.state;
       if (save.damaged || !state) {
         return { code: save.code, names: [], status: 'damaged', current: false, can_open: false, game_id: '' };
@@ -585,12 +734,13 @@ export class Rooms {
     });
   }
 
-  save(code: string): Save | undefined {
-    return this.saves.find((s) => s.code === code.toUpperCase());
+  /** A save of the device; another device's saves are not there for it. */
+  save(code: string, device: Device): Save | undefined {
+    return this.saves.find((s) => s.code === code.toUpperCase() && s.owner === device.id);
   }
 
-  /** A damaged entry: a path-safe code and nothing readable behind it. */
-  addDamagedSave(): void {
-    this.saves.push({ code: this.newCode(), damaged: true, left: false });
+  /** A damaged entry of the device: a path-safe code and nothing readable behind it. */
+  addDamagedSave(device: Device): void {
+    this.saves.push({ code: this.newCode(), damaged: true, left: false, owner: device.id, ownerKey: '' });
   }
 }

@@ -162,8 +162,9 @@ test('a lost reply and a second press make one company with the same request id'
   expect(creates).toHaveLength(2);
   expect(creates[0].body.request_id).toMatch(/^[0-9a-f]{32}$/);
   expect(creates[1].body.request_id).toBe(creates[0].body.request_id);
-  const saves = await hooks.api('GET', '/local/rooms');
-  expect(saves.body.rooms).toHaveLength(1);
+  // The saves belong to the phone that made them: asked with its cookie.
+  const saves = await (await page.request.get('/api/v1/local/rooms')).json();
+  expect(saves.rooms).toHaveLength(1);
 });
 
 test.describe('Back and the setup dialog', () => {

@@ -80,7 +80,7 @@ describe('plain endpoints', () => {
     const host = server.device();
     const room = await host.create(['Аня']);
     const reply = await host.request('GET', `/rooms/${room.code}`, undefined, { Host: 'evil.example/<x>' });
-    expect(reply.body.invite_url).toBe(`http://localhost/join?room=${room.code}`);
+    expect(reply.body.invite_url).toBe(`http://localhost:${server.port}/join?room=${room.code}`);
   });
 });
 

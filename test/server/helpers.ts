@@ -4,6 +4,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createApp, type App } from '../../server/app.ts';
+import type { ServerOptions } from '../../server/config.ts';
 import type { ActionType, CatalogGame, RoomView } from '../../web/types/contracts.ts';
 
 export interface Reply<T = any> {
@@ -18,15 +19,21 @@ export function catalogGame(id: string, fields: Partial<CatalogGame> = {}): Cata
     id: id as CatalogGame['id'], name: `Игра ${id}`, label: '', desc: '', category: 'table', rules: [],
     min: 2, max: 20, recommended_min: 2, recommended_personal_device: false, online_only: false, time: '',
     artwork: '', color: '#000', experience: {},
-    settings_schema: { fields: [], defaults: { round_seconds: 60 }, categories: [] },
+    settings_schema: { fields: fixtureFields, defaults: { round_seconds: 60 }, categories: [] },
     ...fields,
   };
 }
 
+/** The settings every fixture game takes. */
+const fixtureFields = [
+  { key: 'round_seconds', kind: 'number', label: 'Время хода', min: 0, max: 600 },
+  { key: 'max_rounds', kind: 'number', label: 'Раундов', min: 0, max: 50 },
+];
+
 /** Small games with the limits the tests lean on. */
 export const fixtureCatalog: CatalogGame[] = [
   catalogGame('alias', { name: 'Radid' }),
-  catalogGame('three', { name: 'Три слова', min: 2, max: 2, settings_schema: { fields: [], defaults: { round_seconds: 0, max_rounds: 2 }, categories: [] } }),
+  catalogGame('three', { name: 'Три слова', min: 2, max: 2, settings_schema: { fields: fixtureFields, defaults: { round_seconds: 0, max_rounds: 2 }, categories: [] } }),
   catalogGame('mafia', { name: 'Мафия', min: 2, max: 20, online_only: true }),
   catalogGame('spy', { name: 'Шпион', min: 3, max: 8 }),
   catalogGame('croc', { name: 'Крокодил' }),
@@ -39,8 +46,10 @@ export class Server {
   base = '';
   port = 0;
 
+  constructor(private options: Partial<ServerOptions> = {}) {}
+
   async start(): Promise<void> {
-    this.app = createApp({ local: false, native: false, mediaOrigin: '', testHooks: true, distDir: join(process.cwd(), 'dist') });
+    this.app = createApp({ local: false, native: false, mediaOrigin: '', testHooks: true, distDir: join(process.cwd(), 'dist'), ...this.options });
     this.port = await this.app.listen(0);
     this.base = `http://127.0.0.1:${this.port}`;
   }
@@ -64,8 +73,8 @@ export class Server {
 }
 
 /** One server per test file, reset with the fixture catalog before every test. */
-export function useServer(): Server {
-  const server = new Server();
+export function useServer(options: Partial<ServerOptions> = {}): Server {
+  const server = new Server(options);
   beforeAll(() => server.start());
   afterAll(() => server.app.close());
   beforeEach(() => server.reset());

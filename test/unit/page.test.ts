@@ -8,7 +8,7 @@ import { createApp, type App } from '../../server/app.ts';
 
 const template = `<!doctype html><html lang="ru"><head><!--SSR_HEAD-->
 <script src="/assets/app-core.js"></script><link rel="stylesheet" href="/assets/compact.css"></head>
-<body class="page"><main id="home-page" data-home></main>
+<body class="page" data-route="home"><main id="home-page" data-home></main>
 <div id="game-grid"><!--SSR_CATALOG_START--><!--SSR_CATALOG_END--></div>
 <div id="game-page-content"><!--SSR_GAME_START--><!--SSR_GAME_END--></div><!--SSR_GUIDES--></body></html>`;
 
@@ -50,6 +50,9 @@ describe('page routes', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     const tag = body(await res.text());
     expect(tag).toContain(`data-route="${route}"`);
+    // The template's own data-route gives way: the attribute stands once.
+    expect(tag.match(/data-route=/g)).toHaveLength(1);
+    expect(tag).toContain('class="page"');
     expect(tag).toContain('data-catalog-rev="');
     if (gameId) expect(tag).toContain(`data-game-id="${gameId}"`);
     else expect(tag).not.toContain('data-game-id');

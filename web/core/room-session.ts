@@ -105,6 +105,12 @@ function setText(node: Element | null, text: string): void {
   if (node && node.textContent !== text) node.textContent = text;
 }
 
+/** The same for a text with a member's name inside, the name isolated from the text around it. */
+function setTextWithName(node: Element | null, before: string, name: string, after: string): void {
+  if (!node || (node.textContent === before + name + after && node.querySelector('bdi'))) return;
+  node.replaceChildren(before, el('bdi', '', name), after);
+}
+
 function writeRoomErrors(message: string): void {
   setText($('room-error'), message);
   setText($('room-page-error'), message);
@@ -839,7 +845,7 @@ function updatePlayerRemoval(): void {
     return;
   }
   const host = isCompanyHost(view);
-  setText($('remove-player-title'), (host ? 'Исключить ' : 'Убрать ') + member.name + '?');
+  setTextWithName($('remove-player-title'), host ? 'Исключить ' : 'Убрать ', member.name, '?');
   let description = member.on_this_device
     ? 'Участник исчезнет из списка на этом телефоне.'
     : 'Участник потеряет доступ к компании и своим игровым карточкам.';
@@ -907,9 +913,8 @@ function updateGameFinish(): void {
     help.hidden = !playing || permitted;
     if (playing && !permitted) {
       const host = view.members.find((m) => m.id === view.host_id);
-      let text = 'Закончить игру может ведущий — ' + (host?.name || 'участник компании') + '.';
-      if (view.owned_member_ids.includes(view.host_id)) text += ' Перейдите в его профиль кнопкой «К ведущему».';
-      setText(help, text);
+      const hint = view.owned_member_ids.includes(view.host_id) ? ' Перейдите в его профиль кнопкой «К ведущему».' : '';
+      setTextWithName(help, 'Закончить игру может ведущий — ', host?.name || 'участник компании', '.' + hint);
     }
   }
   if (state.endingTarget && !canFinishGame()) {
