@@ -1,6 +1,6 @@
 // Browser-test fixtures: every Playwright worker gets a stand-in server of its own with the
 // test hooks on, so tests in parallel never share rooms. Each test starts from a reset server.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -126,6 +126,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Resolves once the motions in the matched elements have run their course (a sheet sliding in,
+ * a card flying back): the screen as a person sees it once it stands still. Endless motions do
+ * not count.
+ */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluateAll((nodes) => Promise.all(nodes.flatMap((node) => node.getAnimations({ subtree: true }))
+    .filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity)
+    .map((motion) => motion.finished.catch(() => undefined))));
+}
 
 /**
  * Plays the Android host: puts a recording ZORNativeSession on every page of the context

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, settled, type Hooks } from './fixtures';
 
 interface Phone {
   context: BrowserContext;
@@ -293,6 +293,8 @@ test.describe('accessibility', () => {
     await playing(hooks, code);
     await openRoom(host.page, code);
     const check = async (what: string) => {
+      // A sheet fades in: its colours are read once it stands open, as a person sees it.
+      await settled(host.page.locator('dialog[open]'));
       const result = await new AxeBuilder({ page: host.page }).withTags(['wcag2a', 'wcag2aa']).analyze();
       expect(result.violations.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     };
@@ -308,6 +310,7 @@ test.describe('accessibility', () => {
     }
     await host.page.getByRole('button', { name: 'Остаться' }).click();
     await host.page.getByRole('button', { name: 'Удалить комнату' }).click();
+    await expect(host.page.getByRole('dialog', { name: 'Удалить комнату для всех?' })).toBeVisible();
     await check('delete');
     await host.page.getByRole('button', { name: 'Оставить комнату' }).click();
     await host.page.locator('#room-management-close').click();

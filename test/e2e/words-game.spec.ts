@@ -1,7 +1,7 @@
 // The word games and truth or dare played on the game page against the stand-in server, as a
 // company would: on one shared phone passed round, and on two phones, by swipe and by buttons.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, settled, type Hooks } from './fixtures';
 
 let serial = 0;
 
@@ -81,9 +81,8 @@ async function press(page: Page, name: string | RegExp, timeout?: number): Promi
 
 /** Where the card stands once its motions have run: a finger lands on the card a person sees. */
 async function settledBox(page: Page) {
-  await card(page).evaluate((node) => Promise.all(node.getAnimations({ subtree: true })
-    .filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity)
-    .map((motion) => motion.finished.catch(() => undefined))));
+  await expect(card(page)).toBeVisible();
+  await settled(card(page));
   return (await card(page).boundingBox())!;
 }
 
