@@ -1,6 +1,6 @@
 // Browser-test fixtures: every Playwright worker gets a stand-in server of its own with the
 // test hooks on, so tests in parallel never share rooms. Each test starts from a reset server.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -126,6 +126,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Holds this page's requests to matching addresses until `release()`: a reply that is slow for
+ * exactly as long as the test looks at the waiting page, however busy the machine is. Requests
+ * after the release pass at once.
+ */
+export async function holdRequests(page: Page, url: RegExp, method = 'GET'): Promise<{ release(): void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => { release = resolve; });
+  await page.route(url, async (route: Route) => {
+    if (route.request().method() !== method) return route.fallback();
+    await gate;
+    // The page may have been closed meanwhile; then nobody waits for the reply.
+    await route.continue().catch(() => undefined);
+  });
+  return { release };
+}
 
 /**
  * Resolves once the motions in the matched elements have run their course (a sheet sliding in,

@@ -62,7 +62,7 @@ test('a member chosen by hand keeps the phone, also after a reload, until the pr
   await expect(prompt).toContainText('Телефон нужен тому, чей сейчас ход.');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Вера ▾' })).toBeVisible();
-  await expect(word(page)).not.toHaveText('Аня, ваш ход');
+  await expect(word(page)).toHaveText('Аня готовится');
 
   await press(page, 'Передать телефон: Аня');
   await expect(word(page)).toHaveText('Аня, ваш ход');
