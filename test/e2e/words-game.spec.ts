@@ -145,6 +145,7 @@ test.describe('alias in two teams', () => {
   // The phone can only be passed to the next explainer once the member switch and the shared-turn
   // pass exist on the game page.
   test('on one shared phone passed round, to the results', async ({ browser, baseURL, hooks, expectSecretHidden }) => {
+    // Seed 2 deals words the page never says by itself (seed 1 would deal «дом» second).
     await hooks.deck(2);
     const c = await company(browser, baseURL!, [[0, 'Аня'], [0, 'Боря'], [0, 'Вера'], [0, 'Глеб']], 'single');
     await play(c, 'alias', { round_seconds: 14, max_rounds: 1, skip_penalty: true });
