@@ -2,9 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false };
 
 export default defineConfig({
-  testDir: 'test/e2e',
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results',
   fullyParallel: true,
@@ -27,7 +27,10 @@ export default defineConfig({
       ],
     },
   },
+  // The journeys drive the served page as a person would; the component tests feed the built
+  // table scripts snapshots inside a bare page and read their internals.
   projects: [
-    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false } },
+    { name: 'phone', testDir: 'test/e2e', use: phone },
+    { name: 'component', testDir: 'test/component', use: phone },
   ],
 });

@@ -1,6 +1,6 @@
 // The loading screen and its failures, seen as a person sees them: what covers the page,
 // when it lifts, what the error screen says, and the read-only page when only data failed.
-import { test, expect } from './fixtures';
+import { test, expect, holdRequests } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const screen = (page: Page) => page.locator('#game-loading-screen');
@@ -12,12 +12,13 @@ const dataText = 'Не удалось получить данные игры. П
 
 test.describe('boot addresses', () => {
   for (const address of ['/games', '/games/', '/room/ABCD2345', '/room/ABCD2345/', '/join?room=ABCD2345', '/join?room=']) {
-    test(`${address} is covered until the data is in`, async ({ page, hooks }) => {
-      await hooks.post('/fault', { method: 'GET', path: '^/api/v1/catalog$', delayMs: 1500 });
+    test(`${address} is covered until the data is in`, async ({ page }) => {
+      const catalog = await holdRequests(page, /\/api\/v1\/catalog(\?|$)/);
       await page.goto(address, { waitUntil: 'domcontentloaded' });
       await expect(screen(page)).toBeVisible();
       await expect(message(page)).toHaveText('Готовим игры…');
       await expect(page.getByRole('link', { name: 'Все игры' }).first()).not.toBeVisible();
+      catalog.release();
       await expect(screen(page)).toBeHidden();
       await expect(root(page)).not.toHaveAttribute('data-boot-failure', /.*/);
       await expect(page.locator('.site-header')).toBeVisible();
@@ -36,16 +37,16 @@ test.describe('boot addresses', () => {
     });
   }
 
-  test('lifts only after both the catalog and the restore have settled', async ({ page, hooks }) => {
-    await hooks.post('/fault', { method: 'GET', path: '^/api/v1/session$', delayMs: 3000 });
+  test('lifts only after both the catalog and the restore have settled', async ({ page }) => {
+    const restore = await holdRequests(page, /\/api\/v1\/session$/);
     const catalogAnswered = page.waitForResponse((r) => r.url().includes('/api/v1/catalog'));
-    const started = Date.now();
     await page.goto('/games', { waitUntil: 'domcontentloaded' });
     await catalogAnswered;
+    // The catalog is in and the restore is still held: whatever the page does now, it stays covered.
     await page.waitForTimeout(500);
     await expect(screen(page)).toBeVisible();
-    await expect(screen(page)).toBeHidden({ timeout: 8000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+    restore.release();
+    await expect(screen(page)).toBeHidden();
     await expect(page.getByRole('heading', { name: /Во что сыграем/ })).toBeVisible();
   });
 });

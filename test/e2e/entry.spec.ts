@@ -2,7 +2,7 @@
 // dialog in each format, arrive where the chosen game is prepared, let a friend join by code,
 // survive a lost reply without a second room, and close the dialog with Back.
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect } from './fixtures';
+import { test, expect, holdRequests } from './fixtures';
 import type { Browser, Page } from '@playwright/test';
 
 const shots = process.env.ENTRY_SHOTS ? '/tmp/shots/' : '';
@@ -145,8 +145,9 @@ test('the name rules speak under the field and keep the form', async ({ page }) 
 
 test('a lost reply and a second press make one company with the same request id', async ({ page, hooks }) => {
   await hooks.post('/config', { local: true });
-  // The server creates the room but its reply never arrives within the page's 8 s.
-  await hooks.post('/fault', { method: 'POST', path: '^/api/v1/rooms$', holdBodyMs: 9500 });
+  // The server creates the room but its reply never arrives within the page's 8 s: held far
+  // longer, so a busy machine cannot blur which of the two came first.
+  await hooks.post('/fault', { method: 'POST', path: '^/api/v1/rooms$', holdBodyMs: 20_000 });
   await openCatalog(page);
   await page.locator('#company-setup > summary').click();
   await addNames(page, ['Аня', 'Боря']);
@@ -179,14 +180,15 @@ test.describe('Back and the setup dialog', () => {
     await expect(page.locator('#company-setup > summary')).toBeFocused();
   });
 
-  test('while the request runs, Back leaves the dialog open', async ({ page, hooks }) => {
-    await hooks.post('/fault', { method: 'POST', path: '^/api/v1/rooms$', delayMs: 2500 });
+  test('while the request runs, Back leaves the dialog open', async ({ page }) => {
+    const creating = await holdRequests(page, /\/api\/v1\/rooms$/, 'POST');
     await openCatalog(page, '/games?play=alias#company-setup');
     await addNames(page, ['Аня', 'Боря']);
     await dialog(page).getByRole('button', { name: 'Создать компанию' }).click();
     await expect(dialog(page).getByText('Создаём компанию…')).toBeVisible();
     await page.goBack();
     await expect(dialog(page)).toBeVisible();
+    creating.release();
     await expect(page).toHaveURL(/\/games\/alias\?room=/);
   });
 });

@@ -1,6 +1,6 @@
 // Browser-test fixtures: every Playwright worker gets a stand-in server of its own with the
 // test hooks on, so tests in parallel never share rooms. Each test starts from a reset server.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -10,14 +10,32 @@ export interface Hooks {
   get(path: string): Promise<any>;
   /** Calls the public API as the test itself (a device that is not a browser). */
   api(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }>;
+  /**
+   * Deals the cards of this test from the given seed, so a test that names a dealt word names
+   * the same word on every run (a reset deals from seed 1; null goes back to chance).
+   */
+  deck(seed: number | null): Promise<void>;
 }
 
 interface WorkerFixtures {
   server: { url: string };
+  /** Every text the page brings by itself: the served page, its scripts and the catalog. */
+  ownTexts: string;
 }
 
 interface TestFixtures {
   hooks: Hooks;
+  /**
+   * Fails when the page shows the secret anywhere a person can read it, as a whole word.
+   * Refuses a secret that the page's own texts also hold: its absence would prove nothing and
+   * its presence would not be a leak, so the test must deal another word.
+   */
+  expectSecretHidden(page: Page, secret: string): Promise<void>;
+}
+
+/** A word as a person reads it: whole, not inside a longer word, in any case. */
+function wholeWord(text: string): RegExp {
+  return new RegExp(`(^|[^\\p{L}])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^\\p{L}])`, 'iu');
 }
 
 function startServer(): Promise<{ url: string; child: ChildProcess }> {
@@ -75,13 +93,67 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         return (await call('GET', `/__test${path}`)).body;
       },
       api: (method, path, body) => call(method, `/api/v1${path}`, body),
+      async deck(seed) {
+        await hooks.post('/deck', { seed });
+      },
     };
     await hooks.post('/reset');
     await use(hooks);
   }, { auto: true }],
+
+  ownTexts: [async ({ server }, use) => {
+    const get = async (path: string) => (await fetch(server.url + path)).text();
+    // Read before any test body runs: the default page and catalog, not a variant a test staged.
+    await fetch(server.url + '/__test/reset', { method: 'POST' });
+    const page = await get('/');
+    const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+    const texts = [page, await get('/api/v1/catalog'), ...(await Promise.all(scripts.map(get)))].join('\n');
+    // The built scripts carry their Cyrillic texts as \u escapes.
+    await use(texts.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))));
+  }, { scope: 'worker' }],
+
+  expectSecretHidden: async ({ ownTexts }, use) => {
+    await use(async (page, secret) => {
+      const word = secret.trim();
+      if (!word) throw new Error('expectSecretHidden: no secret to look for');
+      const probe = wholeWord(word);
+      if (probe.test(ownTexts)) {
+        throw new Error(`«${word}» also stands in the page's own texts, so the page cannot be checked for it: deal from another seed`);
+      }
+      await expect(page.locator('body'), `the secret «${word}» is on screen`).not.toContainText(probe, { useInnerText: true });
+    });
+  },
 });
 
 export { expect };
+
+/**
+ * Holds this page's requests to matching addresses until `release()`: a reply that is slow for
+ * exactly as long as the test looks at the waiting page, however busy the machine is. Requests
+ * after the release pass at once.
+ */
+export async function holdRequests(page: Page, url: RegExp, method = 'GET'): Promise<{ release(): void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => { release = resolve; });
+  await page.route(url, async (route: Route) => {
+    if (route.request().method() !== method) return route.fallback();
+    await gate;
+    // The page may have been closed meanwhile; then nobody waits for the reply.
+    await route.continue().catch(() => undefined);
+  });
+  return { release };
+}
+
+/**
+ * Resolves once the motions in the matched elements have run their course (a sheet sliding in,
+ * a card flying back): the screen as a person sees it once it stands still. Endless motions do
+ * not count.
+ */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluateAll((nodes) => Promise.all(nodes.flatMap((node) => node.getAnimations({ subtree: true }))
+    .filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity)
+    .map((motion) => motion.finished.catch(() => undefined))));
+}
 
 /**
  * Plays the Android host: puts a recording ZORNativeSession on every page of the context

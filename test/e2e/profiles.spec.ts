@@ -62,7 +62,7 @@ test('a member chosen by hand keeps the phone, also after a reload, until the pr
   await expect(prompt).toContainText('Телефон нужен тому, чей сейчас ход.');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Вера ▾' })).toBeVisible();
-  await expect(word(page)).not.toHaveText('Аня, ваш ход');
+  await expect(word(page)).toHaveText('Аня готовится');
 
   await press(page, 'Передать телефон: Аня');
   await expect(word(page)).toHaveText('Аня, ваш ход');
@@ -70,18 +70,21 @@ test('a member chosen by hand keeps the phone, also after a reload, until the pr
   await expect(page.getByRole('button', { name: /Передать телефон/ })).toHaveCount(0);
 });
 
-test('during the turn the cover hides the word; "Вернуться" keeps the explainer, a press opens the next screen', async ({ page }) => {
+// Seed 1 deals Аня «окрошка» first: a word the page never says by itself.
+const secret = 'окрошка';
+
+test('during the turn the cover hides the word; "Вернуться" keeps the explainer, a press opens the next screen', async ({ page, hooks, expectSecretHidden }) => {
+  await hooks.deck(1);
   await sharedAlias(page);
   await page.locator('.gp-word-card').click();
-  await expect(page.locator('.gp-word-card')).toHaveClass(/is-open/);
-  const secret = (await word(page).innerText()).trim();
+  await expect(word(page)).toHaveText(secret);
 
   await chooseMember(page, 'Аня', 'Вера');
   await expect(cover(page)).toBeVisible();
   await expect(cover(page).getByRole('heading', { name: 'Вера' })).toBeVisible();
   await expect(page.locator('#pass-cover-eyebrow')).toHaveText('Передайте телефон');
   await expect(page.getByRole('button', { name: 'Открыть мой экран' })).toBeFocused();
-  await expect(page.locator('body')).not.toContainText(secret, { useInnerText: true });
+  await expectSecretHidden(page, secret);
   // Tab stays on the cover's two buttons.
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Вернуться' })).toBeFocused();
@@ -92,13 +95,13 @@ test('during the turn the cover hides the word; "Вернуться" keeps the e
   await expect(cover(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Аня ▾' })).toBeFocused();
   await expect(page.getByText('Ваш личный экран закрыт')).toBeVisible();
-  await expect(page.locator('body')).not.toContainText(secret, { useInnerText: true });
+  await expectSecretHidden(page, secret);
 
   await chooseMember(page, 'Аня', 'Вера');
   await press(page, 'Открыть мой экран');
   await expect(page.getByRole('button', { name: 'Вера ▾' })).toBeVisible();
   await expect(cover(page)).toBeHidden();
-  await expect(page.locator('body')).not.toContainText(secret, { useInnerText: true });
+  await expectSecretHidden(page, secret);
 
   await press(page, 'Передать телефон: Аня');
   await expect(cover(page).getByRole('heading', { name: 'Аня' })).toBeVisible();
@@ -107,12 +110,12 @@ test('during the turn the cover hides the word; "Вернуться" keeps the e
   await expect(page.getByText('Ваш личный экран закрыт')).toBeHidden();
 });
 
-test('a failed opening keeps the cover with a retry; a refused member leaves the explainer on screen', async ({ page, hooks }) => {
+test('a failed opening keeps the cover with a retry; a refused member leaves the explainer on screen', async ({ page, hooks, expectSecretHidden }) => {
   const h = hooks as Hooks;
+  await h.deck(1);
   await sharedAlias(page);
   await page.locator('.gp-word-card').click();
-  await expect(page.locator('.gp-word-card')).toHaveClass(/is-open/);
-  const secret = (await word(page).innerText()).trim();
+  await expect(word(page)).toHaveText(secret);
 
   await chooseMember(page, 'Аня', 'Боря');
   await h.post('/fault', { method: 'GET', path: '^/api/v1/rooms/[^/]+$', status: 503, code: 'unavailable', error: 'Сервер занят.' });
@@ -122,7 +125,7 @@ test('a failed opening keeps the cover with a retry; a refused member leaves the
   await press(page, 'Повторить открытие');
   await expect(cover(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Боря ▾' })).toBeVisible();
-  await expect(page.locator('body')).not.toContainText(secret, { useInnerText: true });
+  await expectSecretHidden(page, secret);
 
   await chooseMember(page, 'Боря', 'Глеб');
   await h.post('/fault', { method: 'GET', path: '^/api/v1/rooms/[^/]+$', status: 403, code: 'actor_forbidden', error: 'Этот игрок недоступен.' });

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, holdRequests, settled, type Hooks } from './fixtures';
 
 interface Phone {
   context: BrowserContext;
@@ -49,6 +49,7 @@ async function openRoom(page: Page, code: string): Promise<void> {
   await expect(page.locator('#connection-status')).toHaveText('На связи');
 }
 
+const actions = /\/api\/v1\/rooms\/[^/]+\/actions$/;
 const row = (page: Page, name: string) => page.locator('#participants .participant', { has: page.locator('.participant-title', { hasText: name }) });
 
 async function playing(hooks: Hooks, code: string, extra: Record<string, unknown> = {}): Promise<void> {
@@ -101,11 +102,12 @@ test.describe('the roster', () => {
 
     await playing(hooks, code);
     await expect(friend.page.locator('#room-add-help')).toHaveText('Добавленный игрок будет наблюдать до конца партии. Получит роль при следующей раздаче.');
-    await hooks.post('/fault', { method: 'POST', path: '^/api/v1/rooms/[^/]+/actions$', delayMs: 800 });
+    const adding = await holdRequests(friend.page, actions, 'POST');
     await field.fill('Гоша');
     await friend.page.getByRole('button', { name: 'Добавить', exact: true }).click();
     await expect(friend.page.getByRole('button', { name: 'Добавляем…' })).toBeDisabled();
     await field.fill('Дима');
+    adding.release();
     await expect(friend.page.locator('#toast')).toHaveText('Игрок добавлен и пока наблюдает');
     await expect(field).toHaveValue('Дима');
     await expect(row(host.page, 'Гоша')).toHaveClass(/is-waiting/);
@@ -194,12 +196,13 @@ test.describe('the game from the room', () => {
     await expect(finish).toBeFocused();
 
     await finish.click();
-    await hooks.post('/fault', { method: 'POST', path: '^/api/v1/rooms/[^/]+/actions$', delayMs: 1200 });
+    const finishing = await holdRequests(host.page, actions, 'POST');
     await dialog.getByRole('button', { name: 'Да, закончить' }).click();
     await expect(dialog.getByRole('button', { name: 'Подождите…' })).toBeDisabled();
     await host.page.keyboard.press('Escape');
     await host.page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
+    finishing.release();
     await expect(host.page.locator('#toast')).toHaveText('Игра закончена. Компания готова к следующей игре.');
     await expect(dialog).toBeHidden();
     await expect(host.page.locator('#room-selected-label')).toHaveText('Выбранная игра');
@@ -213,7 +216,7 @@ test.describe('the game from the room', () => {
 });
 
 test.describe('leaving and deleting', () => {
-  test('a guest leaves through the management dialog; the host sees it live', async ({ browser, baseURL, hooks }) => {
+  test('a guest leaves through the management dialog; the host sees it live', async ({ browser, baseURL }) => {
     const { code, host, guests: [friend] } = await company(browser, baseURL, 'Аня', ['Боря']);
     await openRoom(host.page, code);
     await openRoom(friend.page, code);
@@ -225,11 +228,12 @@ test.describe('leaving and deleting', () => {
     const leave = friend.page.getByRole('dialog', { name: 'Выйти из комнаты?' });
     await expect(leave).toContainText('Вы выйдете из комнаты с этого телефона.');
 
-    await hooks.post('/fault', { method: 'POST', path: '^/api/v1/rooms/[^/]+/actions$', delayMs: 1200 });
+    const leaving = await holdRequests(friend.page, actions, 'POST');
     await leave.getByRole('button', { name: 'Выйти', exact: true }).click();
     await expect(leave.getByRole('button', { name: 'Выходим…' })).toBeDisabled();
     await friend.page.keyboard.press('Escape');
     await expect(leave).toBeVisible();
+    leaving.release();
     await expect(friend.page).toHaveURL('/');
     await expect(row(host.page, 'Боря')).toHaveCount(0);
   });
@@ -293,6 +297,8 @@ test.describe('accessibility', () => {
     await playing(hooks, code);
     await openRoom(host.page, code);
     const check = async (what: string) => {
+      // A sheet fades in: its colours are read once it stands open, as a person sees it.
+      await settled(host.page.locator('dialog[open]'));
       const result = await new AxeBuilder({ page: host.page }).withTags(['wcag2a', 'wcag2aa']).analyze();
       expect(result.violations.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     };
@@ -308,6 +314,7 @@ test.describe('accessibility', () => {
     }
     await host.page.getByRole('button', { name: 'Остаться' }).click();
     await host.page.getByRole('button', { name: 'Удалить комнату' }).click();
+    await expect(host.page.getByRole('dialog', { name: 'Удалить комнату для всех?' })).toBeVisible();
     await check('delete');
     await host.page.getByRole('button', { name: 'Оставить комнату' }).click();
     await host.page.locator('#room-management-close').click();

@@ -75,7 +75,8 @@ test.describe('an answer that fails', () => {
     const c = await company(browser, baseURL!);
     await startCheck(hooks, c.code);
     await expect(readyButton(c.friend)).toBeVisible();
-    await hooks.post('/fault', { method: 'POST', path: '/actions$', holdBodyMs: 9500 });
+    // Held far past the page's 8 s, so a busy machine cannot blur which of the two came first.
+    await hooks.post('/fault', { method: 'POST', path: '/actions$', holdBodyMs: 20_000 });
     const before = await roomGets(hooks, c.code);
     await readyButton(c.friend).click();
     // The server took the answer; only its reply was held. The refresh shows it.
@@ -209,7 +210,7 @@ test('two phones stay in step through a scripted run of faults', async ({ browse
   await inStep('a reload');
 
   faults += 1;
-  await hooks.post('/fault', { method: 'POST', path: '/actions$', holdBodyMs: 9000 });
+  await hooks.post('/fault', { method: 'POST', path: '/actions$', holdBodyMs: 20_000 });
   ready.add('Боря');
   await readyButton(c.friend).click();
   await expect(c.friend.locator('#room-page-error')).toHaveText('Не удалось подключиться к серверу. Проверьте подключение к интернету.', { timeout: 15_000 });

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect, settled } from './fixtures';
 
 let serial = 0;
 const shots = '/tmp/shots';
@@ -90,6 +90,7 @@ test('the host forms two teams on the room page, and another phone sees them on 
   await expect(host.locator('#teams-editor-note')).toHaveText('Команды будут готовы к запуску.');
   await editor(host).getByRole('button', { name: 'Перенести игрока Гоша' }).click();
   await host.screenshot({ path: `${shots}/teams-editor.png` });
+  await settled(editor(host));
   const axe = await new AxeBuilder({ page: host }).include('#team-setup-dialog').withTags(['wcag2a', 'wcag2aa']).analyze();
   expect(axe.violations.map((v) => v.id)).toEqual([]);
   await editor(host).getByRole('button', { name: 'Отмена' }).click();

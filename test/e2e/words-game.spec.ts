@@ -1,7 +1,7 @@
 // The word games and truth or dare played on the game page against the stand-in server, as a
 // company would: on one shared phone passed round, and on two phones, by swipe and by buttons.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, settled, type Hooks } from './fixtures';
 
 let serial = 0;
 
@@ -67,8 +67,6 @@ async function play(c: { code: string; phones: Phone[] }, game: string, settings
 }
 
 const card = (page: Page) => page.locator('.gp-word-card');
-/** A word as a person reads it on screen: whole, not inside a longer word. */
-const wholeWord = (text: string) => new RegExp(`(^|[^а-яё])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^а-яё])`, 'i');
 const word = (page: Page) => page.locator('.gp-word-text');
 const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();
 
@@ -83,9 +81,8 @@ async function press(page: Page, name: string | RegExp, timeout?: number): Promi
 
 /** Where the card stands once its motions have run: a finger lands on the card a person sees. */
 async function settledBox(page: Page) {
-  await card(page).evaluate((node) => Promise.all(node.getAnimations({ subtree: true })
-    .filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity)
-    .map((motion) => motion.finished.catch(() => undefined))));
+  await expect(card(page)).toBeVisible();
+  await settled(card(page));
   return (await card(page).boundingBox())!;
 }
 
@@ -116,27 +113,30 @@ async function touchSwipe(page: Page, direction: 1 | -1): Promise<void> {
   await cdp.detach();
 }
 
-/** The explainer's whole turn: start, two hits (mouse and touch) and a skip, then the finish once time is up. */
-async function explain(page: Page, name: string): Promise<string[]> {
+/**
+ * The explainer's whole turn: start, two hits (mouse and touch) and a skip, then the finish once
+ * time is up. `words` are the four cards the fixed deck deals, in order.
+ */
+async function explain(page: Page, name: string, words: [string, string, string, string]): Promise<void> {
   await expect(word(page)).toHaveText(`${name}, ваш ход`);
   await card(page).click();
   await expect(card(page)).toHaveClass(/is-open/);
-  const seen = [await word(page).innerText()];
+  await expect(word(page)).toHaveText(words[0]);
   await mouseSwipe(page, 1);
   await expect(page.locator('.gp-word-guessed')).toHaveText('1');
-  seen.push(await word(page).innerText());
+  await expect(word(page)).toHaveText(words[1]);
   await touchSwipe(page, 1);
   await expect(page.locator('.gp-word-guessed')).toHaveText('2');
-  seen.push(await word(page).innerText());
+  await expect(word(page)).toHaveText(words[2]);
   await press(page, /^Пропустить/);
   await expect(page.locator('.gp-word-skipped')).toHaveText('1');
+  await expect(word(page)).toHaveText(words[3]);
   // The turn's time runs out: hit and skip go, the finish comes.
   const finish = visibleButton(page, 'Итоги хода');
   await expect(finish).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Угадали' })).toBeHidden();
   await finish.click();
   await expect(page.locator('.gp-word-summary')).toHaveText('Угадано: 2Пропущено: 1');
-  return seen;
 }
 
 test.describe('alias in two teams', () => {
@@ -144,12 +144,15 @@ test.describe('alias in two teams', () => {
   test.describe.configure({ timeout: 120_000 });
   // The phone can only be passed to the next explainer once the member switch and the shared-turn
   // pass exist on the game page.
-  test('on one shared phone passed round, to the results', async ({ browser, baseURL }) => {
+  test('on one shared phone passed round, to the results', async ({ browser, baseURL, hooks, expectSecretHidden }) => {
+    // Seed 2 deals words the page never says by itself (seed 1 would deal «дом» second).
+    await hooks.deck(2);
     const c = await company(browser, baseURL!, [[0, 'Аня'], [0, 'Боря'], [0, 'Вера'], [0, 'Глеб']], 'single');
     await play(c, 'alias', { round_seconds: 14, max_rounds: 1, skip_penalty: true });
     const page = c.phones[0].page;
 
-    const first = await explain(page, 'Аня');
+    const first: [string, string, string, string] = ['собака', 'чемодан', 'подарок', 'арбуз'];
+    await explain(page, 'Аня', first);
     // Two hits and a skip with its penalty: one point for Аня's team.
     await expect(page.locator('.gp-final-team.is-leading')).toContainText('Команда 1');
     await page.screenshot({ path: '/tmp/shots/words-game-turn-summary.png' });
@@ -158,8 +161,8 @@ test.describe('alias in two teams', () => {
     // The phone goes to Боря by itself: his ready card needs no cover, so there is nothing to press.
     await expect(word(page)).toHaveText('Боря, ваш ход');
     await expect(page.getByRole('button', { name: 'Боря ▾' })).toBeVisible();
-    for (const secret of first) await expect(page.locator('body')).not.toContainText(wholeWord(secret), { useInnerText: true });
-    await explain(page, 'Боря');
+    for (const secret of first) await expectSecretHidden(page, secret);
+    await explain(page, 'Боря', ['пингвин', 'окрошка', 'яблоко', 'ностальгия']);
     await press(page, /^Передать ход/);
 
     await expect(page.locator('.gp-final-scores')).toBeVisible();
@@ -168,33 +171,34 @@ test.describe('alias in two teams', () => {
     for (const phone of c.phones) await phone.context.close();
   });
 
-  test('on two phones: the guessing phone never sees the word, and both reach the results', async ({ browser, baseURL }) => {
+  test('on two phones: the guessing phone never sees the word, and both reach the results', async ({ browser, baseURL, hooks, expectSecretHidden }) => {
+    await hooks.deck(2);
     const c = await company(browser, baseURL!, [[0, 'Аня'], [1, 'Боря'], [0, 'Вера'], [1, 'Глеб']], 'mixed');
     await play(c, 'alias', { round_seconds: 14, max_rounds: 1 });
     const [a, b] = c.phones.map((phone) => phone.page);
 
     await expect(word(b)).toHaveText('Аня готовится');
     await expect(b.locator('.gp-word-instruction')).toHaveText('Передайте телефон игроку Аня.');
-    const seen = await (async () => {
-      await expect(word(a)).toHaveText('Аня, ваш ход');
-      await card(a).click();
-      await expect(word(b)).toHaveText('Аня в игре');
-      await expect(card(b)).toBeDisabled();
-      const words = [await word(a).innerText()];
-      await mouseSwipe(a, 1);
-      await expect(b.locator('.gp-word-guessed')).toHaveText('1');
-      words.push(await word(a).innerText());
-      await touchSwipe(a, -1);
-      await expect(b.locator('.gp-word-skipped')).toHaveText('1');
-      return words;
-    })();
-    for (const secret of seen) await expect(b.locator('body')).not.toContainText(wholeWord(secret), { useInnerText: true });
+    const seen = ['собака', 'чемодан', 'подарок'];
+    await expect(word(a)).toHaveText('Аня, ваш ход');
+    await card(a).click();
+    await expect(word(b)).toHaveText('Аня в игре');
+    await expect(card(b)).toBeDisabled();
+    await expect(word(a)).toHaveText(seen[0]);
+    await expectSecretHidden(b, seen[0]);
+    await mouseSwipe(a, 1);
+    await expect(b.locator('.gp-word-guessed')).toHaveText('1');
+    await expect(word(a)).toHaveText(seen[1]);
+    await touchSwipe(a, -1);
+    await expect(b.locator('.gp-word-skipped')).toHaveText('1');
+    await expect(word(a)).toHaveText(seen[2]);
+    for (const secret of seen) await expectSecretHidden(b, secret);
     await a.screenshot({ path: '/tmp/shots/words-game-explainer.png' });
 
     await press(a, 'Итоги хода', 20_000);
     for (const page of [a, b]) await expect(page.locator('.gp-word-summary')).toHaveText('Угадано: 1Пропущено: 1');
     await press(a, 'Передать ход · Боря');
-    await explain(b, 'Боря');
+    await explain(b, 'Боря', ['арбуз', 'пингвин', 'окрошка', 'яблоко']);
     await press(b, /^Передать ход/);
     for (const page of [a, b]) await expect(page.locator('.gp-final-scores')).toBeVisible();
     for (const phone of c.phones) await phone.context.close();
@@ -221,38 +225,40 @@ test('croc without teams: several guessers are offered, the chosen one is named 
   for (const phone of c.phones) await phone.context.close();
 });
 
-test('the turn ends at the deadline and the card closes on every phone', async ({ browser, baseURL, hooks }) => {
+test('the turn ends at the deadline and the card closes on every phone', async ({ browser, baseURL, hooks, expectSecretHidden }) => {
   await (hooks as Hooks).post('/config', { autoAdvance: true });
+  await hooks.deck(2);
   const c = await company(browser, baseURL!, [[0, 'Аня'], [1, 'Боря']], 'mixed');
   await play(c, 'alias', { round_seconds: 5 });
   const [a, b] = c.phones.map((phone) => phone.page);
   await card(a).click();
-  await expect(card(a)).toHaveClass(/is-open/);
-  const secret = await word(a).innerText();
+  const secret = 'собака';
+  await expect(word(a)).toHaveText(secret);
   for (const page of [a, b]) {
     await expect(page.locator('.gp-results')).toBeVisible({ timeout: 15_000 });
     await expect(card(page)).toBeHidden();
-    await expect(page.locator('body')).not.toContainText(secret);
+    await expectSecretHidden(page, secret);
   }
   for (const phone of c.phones) await phone.context.close();
 });
 
-test('truth: choice, replacement, pass and the end of the turn', async ({ browser, baseURL }) => {
+test('truth: choice, replacement, pass and the end of the turn', async ({ browser, baseURL, hooks }) => {
+  await hooks.deck(1);
   const c = await company(browser, baseURL!, [[0, 'Аня'], [1, 'Боря']], 'mixed');
   await play(c, 'truth', {});
   const [a, b] = c.phones.map((phone) => phone.page);
   await expect(b.getByRole('button', { name: /Правда/ })).toBeDisabled();
   await a.getByRole('button', { name: /Правда/ }).click();
   const task = a.locator('.gp-question-text');
-  await expect(task).not.toHaveText('');
-  const first = await task.innerText();
+  const first = 'Какая у тебя была любимая игрушка?';
+  await expect(task).toHaveText(first);
   await expect(b.locator('.gp-question-text')).toHaveText(first);
   await expect(b.locator('.gp-question-type')).toHaveText('Правда');
 
   // With the dock shown the replacement is in the round tools of the team menu.
   await a.getByText('Команда', { exact: true }).locator('visible=true').first().click();
   await press(a, /^Заменить задание/);
-  await expect(task).not.toHaveText(first);
+  await expect(task).toHaveText('Какое самое смешное прозвище у тебя было?');
   await expect(a.getByRole('button', { name: 'Заменить задание · уже замен: 1', includeHidden: true }).first()).toBeAttached();
 
   await press(a, /Готово/);

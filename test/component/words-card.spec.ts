@@ -2,7 +2,7 @@
 // scripts from the stand-in server. The table is fed snapshots by a small in-page round that
 // deals the next word on every move; the card is swiped with the real mouse and real touches.
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect } from '../e2e/fixtures';
 
 const styles = ['design-tokens', 'compact', 'gameplay-base', 'gameplay', 'gameplay-layout', 'experience', 'words'];
 const scripts = ['scenes-words', 'scenes-table', 'scenes-results', 'gameplay'];
