@@ -4,7 +4,7 @@
 // with its captions, and the notes, summary line and overview for host and members.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { games } from '../../server/catalog-games';
-import type { CatalogGame, SettingsSchema } from '../../web/types/contracts';
+import type { CatalogGame, SettingsCategory, SettingsSchema } from '../../web/types/contracts';
 import { loadPage, quietStandIns, type LoadedPage } from './page-harness';
 
 const catalog = (id: string) => games.find((game) => game.id === id)!;
@@ -14,6 +14,11 @@ interface Drawn {
   summary: HTMLElement;
   changes: Record<string, unknown>[];
   ctx: any;
+  sent: [string, any][];
+  toasts: string[];
+  /** What the next `configure` resolves to. */
+  accept: boolean;
+  error: string;
   /** Draws again with another snapshot or busy flag, as the game page does on every redraw. */
   redraw(view?: any, busy?: boolean): void;
 }
@@ -56,16 +61,20 @@ function draw(game: CatalogGame, first: any, on: LoadedPage = page): Drawn {
   doc.body.append(panel, summary);
   const changes: Record<string, unknown>[] = [];
   const build = (v: any, busy = false) => ({
-    game, view: v, busy, action: async () => false, toast: () => {}, getError: () => '', panel, summary,
+    game, view: v, busy, panel, summary,
+    action: async (type: string, fields: any) => { drawn.sent.push([type, fields]); return drawn.accept; },
+    toast: (text: string) => drawn.toasts.push(text),
+    getError: () => drawn.error,
     onChange: (values: Record<string, unknown>) => changes.push(values),
   });
   const drawn: Drawn = {
-    panel, summary, changes, ctx: build(first),
+    panel, summary, changes, ctx: null, sent: [], toasts: [], accept: true, error: '',
     redraw(v = drawn.ctx.view, busy = false) {
       drawn.ctx = build(v, busy);
       on.window.ZORSettings.render(drawn.ctx);
     },
   };
+  drawn.ctx = build(first);
   on.window.ZORSettings.render(drawn.ctx);
   return drawn;
 }
@@ -84,7 +93,7 @@ function custom(id: string, schema: Partial<SettingsSchema>): CatalogGame {
   return { ...catalog('alias'), id: id as any, settings_schema: { fields: [], defaults: {}, categories: [], ...schema } };
 }
 
-const packs = [
+const packs: SettingsCategory[] = [
   { id: 'a', label: 'Первый', count: 10, difficulty_counts: { easy: 4, hard: 0 } },
   { id: 'b', label: 'Второй', count: 8, group: '18+' },
   { id: 'c', label: 'Третий', count: 6, difficulty_counts: { easy: 0 } },
@@ -394,6 +403,43 @@ describe('notes, summary line and overview', () => {
     expect(texts(qa(overview, '.settings-category-names li'))).toEqual(['Базовые слова', 'Наука', 'Вечеринка']);
     const none = draw(catalog('alias'), guest({ configured_game_settings: { alias: { difficulty: 'easy', categories: ['science'] } } }));
     expect(texts(qa(none.panel, '.settings-category-names li'))).toEqual(['Нет выбранных наборов этой сложности']);
+  });
+});
+
+describe('saving the host\'s draft', () => {
+  const save = () => page.window.ZORSettings.saveIfDirty() as Promise<boolean>;
+  const error = (d: Drawn) => q(d.panel, '.field-error').textContent;
+
+  it('sends the complete typed values once, and has nothing to send when clean', async () => {
+    const d = draw(catalog('sketch'), view());
+    expect(await save()).toBe(true);
+    expect(d.sent).toEqual([]);
+    press(d, 'sketch_cells', '12');
+    expect(page.window.ZORSettings.hasDraft()).toBe(true);
+    expect(q(d.panel, '.settings-save-state').textContent).toBe('Изменения сохранятся при запуске');
+    expect(await save()).toBe(true);
+    expect(d.sent).toEqual([['configure', { game_id: 'sketch', settings: { sketch_cells: 12, sketch_interval_ms: 3000 } }]]);
+    expect(d.toasts).toEqual(['Настройки сохранены для компании']);
+    expect(page.window.ZORSettings.hasDraft()).toBe(false);
+  });
+
+  it.each([
+    ['an empty number', (d: Drawn) => { q<HTMLInputElement>(box(d, 'round_seconds'), 'input').value = ''; press(d, 'skip_penalty', 'Без штрафа'); }, ''],
+    ['a failed send', (d: Drawn) => { d.accept = false; press(d, 'skip_penalty', 'Без штрафа'); }, 'Не удалось сохранить. Повторите попытку.'],
+    ['a failed send with the server\'s reason', (d: Drawn) => { d.accept = false; d.error = 'Нет связи'; press(d, 'skip_penalty', 'Без штрафа'); }, 'Нет связи'],
+  ])('refuses %s', async (_, arrange, text) => {
+    const d = draw(catalog('alias'), view());
+    arrange(d);
+    expect(await save()).toBe(false);
+    expect(d.sent.length).toBe(d.accept ? 0 : 1);
+    expect(error(d)).toBe(text);
+  });
+
+  it('refuses a truth level without tasks at the difficulty, also when it is already saved', async () => {
+    const d = draw(catalog('truth'), view({ configured_game_settings: { truth: { truth_level: 'hot4', difficulty: 'easy' } } }));
+    expect(await save()).toBe(false);
+    expect(d.sent).toEqual([]);
+    expect(error(d)).toBe('Для этого уровня нет заданий выбранной сложности. Выберите другой уровень или сложность.');
   });
 });
 

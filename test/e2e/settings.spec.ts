@@ -31,7 +31,7 @@ async function fitsWidth(page: Page): Promise<void> {
   expect(overflow).toBe(0);
 }
 
-test('the host sees the groups of alias in order and a preset changes the summary', async ({ browser, baseURL }) => {
+test('the host sees the groups of alias in order, changes a preset and saves it for the company', async ({ browser, baseURL }) => {
   mkdirSync(shots, { recursive: true });
   const room = await company(browser, baseURL!, ['Аня', 'Боря']);
   try {
@@ -51,6 +51,20 @@ test('the host sees the groups of alias in order and a preset changes the summar
     await expect(host.locator('[data-settings-group="tasks"] .settings-block-value')).toHaveText('Сложная сложность · Наборы: 3 из 6');
     await fitsWidth(host);
     await host.locator('#game-settings').screenshot({ path: `${shots}/alias-host.png` });
+    // Scrolled to its end, the form's footer stays above the dock.
+    const footer = host.locator('.settings-footer');
+    await host.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const [footerBox, dockBox] = [await footer.boundingBox(), await host.locator('#game-dock').boundingBox()];
+    expect(footerBox!.y + footerBox!.height).toBeLessThanOrEqual(dockBox!.y);
+    await host.screenshot({ path: `${shots}/alias-host-end.png` });
+    await host.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await expect(host.locator('.settings-save-state')).toHaveText('Настройки сохранены');
+
+    // The other phone reads what the host saved, and is offered no control.
+    const member = room.pages[1];
+    await openSettings(member, room.code, 'alias');
+    await expect(member.locator('#settings-summary')).toHaveText('90 сек · −1 за пропуск · Сложная · Наборы: 3 из 6');
+    await expect(member.locator('#settings-panel').locator('input, button, select')).toHaveCount(0);
   } finally {
     await room.close();
   }

@@ -2,8 +2,8 @@
 // with a one-line summary each, and a read-only overview for every other member. The values shown
 // are the schema's defaults under the host's last saved entry (or the one in force); every
 // comparison goes through one signature of complete values, so that "30" and 30 never pass for
-// the same setting. The form keeps its draft in this tab only; saving it is not built yet, so
-// nothing is sent from here and a launch goes ahead with the saved values.
+// the same setting. The form keeps its draft in this tab only, until the host saves it for the
+// company or a launch saves it first.
 (function () {
   type Values = GameSettingsValues;
   type Ctx = SettingsContext;
@@ -24,6 +24,8 @@
     root: HTMLElement;
     form?: HTMLFormElement;
     note: HTMLElement;
+    error?: HTMLElement;
+    state?: HTMLElement;
     blocks: Map<string, Block>;
     dirty: boolean;
     pending: boolean;
@@ -839,10 +841,23 @@
       if (key === 'tasks' && schema.categories.length) block.content.append(packList(schema, data));
       form.append(block.details);
     }
+    const error = el('p', 'field-error');
+    error.setAttribute('role', 'alert');
+    error.tabIndex = -1;
+    const footer = el('div', 'settings-footer');
+    const state = el('p', 'settings-save-state');
+    state.setAttribute('role', 'status');
+    const save = el('button', 'button button-secondary', 'Сохранить');
+    save.type = 'submit';
+    footer.append(state, save);
+    form.append(error, footer);
     const record: Form = {
-      ctx, scope, identity, signature, editable: true, root: form, form, note, blocks, dirty: false, pending: false, shared: sharedResponses(ctx),
+      ctx, scope, identity, signature, editable: true, root: form, form, note, error, state, blocks, dirty: false, pending: false, shared: sharedResponses(ctx),
     };
-    form.addEventListener('submit', (event) => event.preventDefault());
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void saveIfDirty({ resolveConflict: true });
+    });
     form.addEventListener('change', () => changed(record));
     form.addEventListener('input', (event) => {
       if ((event.target as HTMLInputElement).type === 'number') changed(record);
@@ -864,6 +879,7 @@
     for (const control of Array.from(record.form!.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button'))) control.disabled = blocked;
     refreshControls(record);
     refreshPacks(record, data);
+    setText(record.state!, saveState(record, data));
     summary(record.ctx, data);
     record.ctx.onChange(data);
   }
@@ -913,13 +929,71 @@
     return { ctx, scope, identity, signature, editable: false, root, note, blocks: new Map(), dirty: false, pending: false, shared };
   }
 
-  /** Nothing is saved from the form yet, so a launch goes ahead with the company's saved values. */
-  function saveIfDirty(_options: { resolveConflict?: boolean } = {}): Promise<boolean> {
-    return Promise.resolve(true);
+  const noTasks = 'Для этого уровня нет заданий выбранной сложности. Выберите другой уровень или сложность.';
+
+  const unavailable = (ctx: Ctx, data: Values): boolean =>
+    ctx.game.id === 'truth' && truthLevelCount(schemaOf(ctx), String(data.truth_level ?? ''), difficultyOf(data)) === 0;
+
+  function saveState(record: Form, data: Values): string {
+    if (record.pending) return 'Сохраняем настройки…';
+    if (unavailable(record.ctx, data)) return noTasks;
+    if (record.dirty) return liveGame(record.ctx) ? 'Есть изменения. Нажмите «Сохранить изменения».' : 'Изменения сохранятся при запуске';
+    return savedSettingsState(record.ctx);
+  }
+
+  /** Shows a refusal in the form's error line, with its block opened so that it is seen. */
+  function refuse(record: Form, text: string, near?: Element | null): false {
+    setText(record.error!, text);
+    const block = near?.closest('details');
+    if (block) block.open = true;
+    record.error!.focus();
+    return false;
+  }
+
+  /** Saves the host's draft for the company; true when there was nothing to save or it was saved. */
+  async function saveIfDirty(_options: { resolveConflict?: boolean } = {}): Promise<boolean> {
+    const record = current;
+    if (!record?.form) return true;
+    const schema = schemaOf(record.ctx);
+    let data = read(record.form, schema);
+    if (unavailable(record.ctx, data)) return refuse(record, noTasks, record.form.querySelector('[data-field-key="truth_level"]'));
+    if (!record.dirty) return true;
+    if (record.pending || record.ctx.busy) return false;
+    const invalid = Array.from(record.form.querySelectorAll<HTMLInputElement>('input[type="number"]')).find(invalidNumber);
+    if (invalid) {
+      const block = invalid.closest('details');
+      if (block) block.open = true;
+      invalid.reportValidity();
+      return false;
+    }
+    data = read(record.form, schema);
+    record.pending = true;
+    setText(record.error!, '');
+    refreshForm(record, data);
+    let saved = false;
+    try {
+      saved = await record.ctx.action('configure', { game_id: record.ctx.game.id, settings: data });
+    } finally {
+      record.pending = false;
+    }
+    if (current !== record) {
+      if (saved) record.ctx.toast('Состояние компании изменилось. Проверьте параметры и повторите запуск.');
+      return false;
+    }
+    if (!saved) {
+      refreshForm(record, read(record.form, schema));
+      return refuse(record, record.ctx.getError() || 'Не удалось сохранить. Повторите попытку.');
+    }
+    record.signature = settingsSignature(schema, data);
+    record.dirty = settingsSignature(schema, read(record.form, schema)) !== record.signature;
+    if (!record.dirty) drafts.delete(record.scope);
+    refreshForm(record, read(record.form, schema));
+    record.ctx.toast('Настройки сохранены для компании');
+    return true;
   }
 
   function hasDraft(): boolean {
-    return false;
+    return !!current?.form && current.dirty;
   }
 
   /** There is no packs picker to close. */
