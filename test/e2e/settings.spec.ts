@@ -109,3 +109,33 @@ test('truth marks the level that has no tasks at the chosen difficulty', async (
     await room.close();
   }
 });
+
+test('opening a block just above the dock brings its heading up; one in view stays put', async ({ browser, baseURL }) => {
+  const room = await company(browser, baseURL!, ['Аня', 'Боря']);
+  try {
+    const [host] = room.pages;
+    await openSettings(host, room.code, 'alias');
+    const heading = host.locator('[data-settings-group="limits"] > summary');
+    const dockTop = (await host.locator('#game-dock').boundingBox())!.y;
+    // A person scrolls until the closed heading sits just above the dock.
+    const box = (await heading.boundingBox())!;
+    await host.mouse.wheel(0, box.y + box.height - dockTop + 8);
+    await expect.poll(async () => (await heading.boundingBox())!.y + box.height).toBeLessThanOrEqual(dockTop);
+    await heading.click();
+    const headerBottom = (await host.locator('.site-header').boundingBox())!;
+    await expect.poll(async () => (await heading.boundingBox())!.y).toBeLessThan(dockTop / 2);
+    expect((await heading.boundingBox())!.y).toBeGreaterThanOrEqual(headerBottom.y + headerBottom.height);
+
+    // The main heading is fully in view with room below it: opening it does not scroll.
+    const main = host.locator('[data-settings-group="main"] > summary');
+    await main.evaluate((node) => window.scrollBy(0, node.getBoundingClientRect().top - 150));
+    await expect.poll(async () => Math.round((await main.boundingBox())!.y)).toBe(150);
+    const before = await host.evaluate(() => window.scrollY);
+    await main.click();
+    await expect(host.locator('[data-settings-group="main"]')).toHaveAttribute('open', '');
+    await host.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+    expect(await host.evaluate(() => window.scrollY)).toBe(before);
+  } finally {
+    await room.close();
+  }
+});

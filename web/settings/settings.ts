@@ -338,6 +338,9 @@
       const dock = $('game-dock');
       const dockBox = dock?.getBoundingClientRect();
       if (dockBox && dockBox.height > 0) bottom = Math.min(viewBottom, dockBox.top);
+      // The page's sticky header covers the top as the dock covers the bottom.
+      const headerBox = document.querySelector('.site-header')?.getBoundingClientRect();
+      if (headerBox && headerBox.height > 0) top = Math.max(top, headerBox.bottom);
     }
     const head = heading.getBoundingClientRect();
     const needed = Math.min(body.getBoundingClientRect().height, 128);
