@@ -139,3 +139,21 @@ test('opening a block just above the dock brings its heading up; one in view sta
     await room.close();
   }
 });
+
+test('a launch saves the host\'s unsaved change first', async ({ browser, baseURL }) => {
+  const room = await company(browser, baseURL!, ['Аня', 'Боря']);
+  try {
+    const [host] = room.pages;
+    await openSettings(host, room.code, 'alias');
+    await host.locator('[data-settings-group="main"] > summary').click();
+    await host.locator('[data-field-key="round_seconds"]').getByRole('button', { name: '30 сек' }).click();
+    await expect(host.locator('.settings-save-state')).toHaveText('Изменения сохранятся при запуске');
+    await host.locator('#game-dock').getByRole('button', { name: 'Начать игру' }).click();
+    await expect.poll(async () => {
+      const snapshot = await (await host.request.get(`/api/v1/rooms/${room.code}`)).json();
+      return snapshot.configured_game_settings?.alias?.round_seconds;
+    }).toBe(30);
+  } finally {
+    await room.close();
+  }
+});
