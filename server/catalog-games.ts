@@ -20,6 +20,8 @@ const responseMode: SettingsField = {
 };
 
 const maxRounds: SettingsField = { key: 'max_rounds', kind: 'number', label: 'Раундов', min: 0, max: 50 };
+const targetScore: SettingsField = { key: 'target_score', kind: 'number', label: 'Очков до победы', min: 0, max: 100 };
+const gameMinutes: SettingsField = { key: 'game_minutes', kind: 'number', label: 'Длительность партии', min: 0, max: 120 };
 const skipPenalty: SettingsField = { key: 'skip_penalty', kind: 'boolean', label: 'Штраф за пропуск' };
 
 const difficulty: SettingsField = {
@@ -36,9 +38,9 @@ const pack = (id: string, label: string, count: number, extra: Partial<SettingsC
 
 // Both share one set of question packs; `likely` is played like `us`.
 const peoplePacks: SettingsCategory[] = [
-  pack('friends', 'Про друзей', 40, { icon: 'people' }),
-  pack('future', 'Про будущее', 30, { icon: 'compass' }),
-  pack('funny', 'Смешные', 30, { icon: 'spark' }),
+  pack('friends', 'Про друзей', 40, { group: 'Для всех', icon: 'people' }),
+  pack('future', 'Про будущее', 30, { group: 'Для всех', icon: 'compass' }),
+  pack('funny', 'Смешные', 30, { group: 'Для всех', icon: 'spark' }),
   pack('party', 'Вечеринка', 20, { group: '18+', icon: 'lock' }),
 ];
 const peopleSchema = () => ({
@@ -68,14 +70,15 @@ export const games: CatalogGame[] = [
       + '<rect x="62" y="60" width="92" height="10" rx="5" fill="#e29b14"/><rect x="62" y="80" width="60" height="10" rx="5" fill="#e29b14"/>'
       + '<circle cx="190" cy="118" r="18" fill="#fffaf0"/><circle cx="190" cy="118" r="7" fill="#e29b14"/>'),
     settings_schema: {
-      fields: [roundSeconds(), skipPenalty, difficulty, maxRounds],
-      defaults: { round_seconds: 60, skip_penalty: true, difficulty: 'all', max_rounds: 0, categories: ['basic', 'food', 'animals'] },
+      fields: [roundSeconds(), skipPenalty, difficulty, maxRounds, targetScore],
+      defaults: { round_seconds: 60, skip_penalty: true, difficulty: 'all', max_rounds: 0, target_score: 0, categories: ['basic', 'food', 'animals'] },
       categories: [
-        pack('basic', 'Базовые слова', 40, { icon: 'book', difficulty_counts: { easy: 20, medium: 14, hard: 6 } }),
-        pack('food', 'Еда и кухня', 24, { icon: 'food', difficulty_counts: { easy: 12, medium: 8, hard: 4 } }),
-        pack('animals', 'Животные', 24, { icon: 'paw', difficulty_counts: { easy: 14, medium: 8, hard: 2 } }),
-        pack('movies', 'Кино и сериалы', 20, { icon: 'film', difficulty_counts: { easy: 4, medium: 10, hard: 6 } }),
-        pack('science', 'Наука', 16, { icon: 'globe', difficulty_counts: { easy: 0, medium: 6, hard: 10 } }),
+        pack('basic', 'Базовые слова', 40, { group: 'Для всех', icon: 'book', difficulty_counts: { easy: 20, medium: 14, hard: 6 } }),
+        pack('food', 'Еда и кухня', 24, { group: 'Для всех', icon: 'food', difficulty_counts: { easy: 12, medium: 8, hard: 4 } }),
+        pack('animals', 'Животные', 24, { group: 'Для всех', icon: 'paw', difficulty_counts: { easy: 14, medium: 8, hard: 2 } }),
+        pack('movies', 'Кино и сериалы', 20, { group: 'Темы', icon: 'film', difficulty_counts: { easy: 4, medium: 10, hard: 6 } }),
+        pack('science', 'Наука', 16, { group: 'Темы', icon: 'globe', difficulty_counts: { easy: 0, medium: 6, hard: 10 } }),
+        pack('party', 'Вечеринка', 12, { group: '18+', icon: 'lock', difficulty_counts: { easy: 0, medium: 6, hard: 6 } }),
       ],
     },
   },
@@ -103,13 +106,13 @@ export const games: CatalogGame[] = [
     settings_schema: {
       fields: [
         { ...roundSeconds(900), label: 'Время обсуждения' },
-        { key: 'spy_count', kind: 'number', label: 'Шпионов', min: 1, max: 3 },
+        { key: 'spy_count', kind: 'number', label: 'Число шпионов', min: 1, max: 3, apply_at: 'next_game' },
       ],
       defaults: { round_seconds: 300, spy_count: 1, categories: ['city', 'travel'] },
       categories: [
-        pack('city', 'Городские места', 20, { icon: 'home' }),
-        pack('travel', 'Путешествия', 16, { icon: 'globe' }),
-        pack('work', 'Работа и учёба', 14, { icon: 'briefcase' }),
+        pack('city', 'Городские места', 20, { group: 'Места', icon: 'home' }),
+        pack('travel', 'Путешествия', 16, { group: 'Места', icon: 'globe' }),
+        pack('work', 'Работа и учёба', 14, { group: 'Занятия', icon: 'briefcase' }),
       ],
     },
   },
@@ -133,12 +136,12 @@ export const games: CatalogGame[] = [
       + '<polyline points="96,78 104,86 112,78 120,86 128,78 136,86 144,78" fill="none" stroke="#f6fff0" stroke-width="4" stroke-linejoin="round"/>'
       + '<circle cx="150" cy="56" r="12" fill="#f6fff0"/><circle cx="153" cy="56" r="5" fill="#1e3b24"/>'),
     settings_schema: {
-      fields: [roundSeconds(), skipPenalty, maxRounds],
-      defaults: { round_seconds: 60, skip_penalty: false, max_rounds: 0, categories: ['actions', 'animals'] },
+      fields: [roundSeconds(), skipPenalty, maxRounds, gameMinutes],
+      defaults: { round_seconds: 60, skip_penalty: false, max_rounds: 0, game_minutes: 0, categories: ['actions', 'animals'] },
       categories: [
-        pack('actions', 'Действия', 30, { icon: 'spark' }),
-        pack('animals', 'Животные', 24, { icon: 'paw' }),
-        pack('movies', 'Фильмы', 20, { icon: 'film' }),
+        pack('actions', 'Действия', 30, { group: 'Для всех', icon: 'spark' }),
+        pack('animals', 'Животные', 24, { group: 'Для всех', icon: 'paw' }),
+        pack('movies', 'Фильмы', 20, { group: 'Темы', icon: 'film' }),
       ],
     },
   },
@@ -256,12 +259,12 @@ export const games: CatalogGame[] = [
       + '<circle cx="170" cy="112" r="24" fill="#fff4ef" stroke="#b5290c" stroke-width="7"/>'
       + '<line x1="153" y1="95" x2="187" y2="129" stroke="#b5290c" stroke-width="7"/>'),
     settings_schema: {
-      fields: [roundSeconds(), skipPenalty, maxRounds],
-      defaults: { round_seconds: 60, skip_penalty: true, max_rounds: 0, categories: ['basic', 'home'] },
+      fields: [roundSeconds(), skipPenalty, maxRounds, targetScore],
+      defaults: { round_seconds: 60, skip_penalty: true, max_rounds: 0, target_score: 0, categories: ['basic', 'home'] },
       categories: [
-        pack('basic', 'Базовые слова', 30, { icon: 'book' }),
-        pack('home', 'Дом и быт', 20, { icon: 'home' }),
-        pack('sport', 'Спорт', 16, { icon: 'medal' }),
+        pack('basic', 'Базовые слова', 30, { group: 'Для всех', icon: 'book' }),
+        pack('home', 'Дом и быт', 20, { group: 'Для всех', icon: 'home' }),
+        pack('sport', 'Спорт', 16, { group: 'Темы', icon: 'medal' }),
       ],
     },
   },
@@ -334,9 +337,9 @@ export const games: CatalogGame[] = [
       fields: [roundSeconds(600)],
       defaults: { round_seconds: 0, categories: ['famous', 'characters'] },
       categories: [
-        pack('famous', 'Знаменитости', 30, { icon: 'medal' }),
-        pack('characters', 'Герои книг и кино', 30, { icon: 'book' }),
-        pack('animals', 'Животные', 20, { icon: 'paw' }),
+        pack('famous', 'Знаменитости', 30, { group: 'Люди', icon: 'medal' }),
+        pack('characters', 'Герои книг и кино', 30, { group: 'Люди', icon: 'book' }),
+        pack('animals', 'Животные', 20, { group: 'Природа', icon: 'paw' }),
       ],
     },
   },
@@ -361,8 +364,8 @@ export const games: CatalogGame[] = [
       + '<line x1="120" y1="124" x2="164" y2="66" stroke="#3a0ca3" stroke-width="6" stroke-linecap="round"/>'
       + '<circle cx="120" cy="124" r="10" fill="#3a0ca3"/>'),
     settings_schema: {
-      fields: [responseMode, roundSeconds(), maxRounds],
-      defaults: { response_mode: 'device', round_seconds: 60, max_rounds: 0 },
+      fields: [responseMode, roundSeconds(), { key: 'scale_points', kind: 'integer', label: 'Делений на шкале', min: 5, max: 20 }, maxRounds],
+      defaults: { response_mode: 'device', round_seconds: 60, scale_points: '10', max_rounds: 0 },
       categories: [],
     },
   },
@@ -414,8 +417,8 @@ export const games: CatalogGame[] = [
       fields: [responseMode, roundSeconds(), maxRounds],
       defaults: { response_mode: 'device', round_seconds: 30, max_rounds: 3, categories: ['everyday', 'travel'] },
       categories: [
-        pack('everyday', 'Повседневное', 30, { icon: 'home' }),
-        pack('travel', 'Путешествия', 20, { icon: 'globe' }),
+        pack('everyday', 'Повседневное', 30, { group: 'Для всех', icon: 'home' }),
+        pack('travel', 'Путешествия', 20, { group: 'Для всех', icon: 'globe' }),
         pack('party', 'Вечеринки', 20, { group: '18+', icon: 'lock' }),
       ],
     },
@@ -443,9 +446,9 @@ export const games: CatalogGame[] = [
       fields: [responseMode, roundSeconds(), maxRounds],
       defaults: { response_mode: 'device', round_seconds: 45, max_rounds: 3, categories: ['food', 'movies', 'ideas'] },
       categories: [
-        pack('food', 'Еда', 20, { icon: 'food' }),
-        pack('movies', 'Кино и музыка', 20, { icon: 'music' }),
-        pack('ideas', 'Смелые идеи', 16, { icon: 'spark' }),
+        pack('food', 'Еда', 20, { group: 'Вкусы', icon: 'food' }),
+        pack('movies', 'Кино и музыка', 20, { group: 'Вкусы', icon: 'music' }),
+        pack('ideas', 'Смелые идеи', 16, { group: 'Мнения', icon: 'spark' }),
       ],
     },
   },

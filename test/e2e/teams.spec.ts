@@ -1,42 +1,13 @@
 // The team format and the team editor in a real Chromium against the stand-in server: the host
 // forms two teams on the room page or on the game page and saves them, and another phone sees
 // the same line-up; the pages of the three team games boot.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { test, expect, settled } from './fixtures';
+import { company } from './phones';
 
-let serial = 0;
 const shots = '/tmp/shots';
-
-interface Company {
-  code: string;
-  pages: Page[];
-  close(): Promise<void>;
-}
-
-/** One phone each at 360 px: the first name creates the company, the others join by code. */
-async function company(browser: Browser, baseURL: string, names: string[]): Promise<Company> {
-  const contexts: BrowserContext[] = [];
-  const pages: Page[] = [];
-  let code = '';
-  for (const [index, name] of names.entries()) {
-    const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, hasTouch: true, locale: 'ru-RU' });
-    const page = await context.newPage();
-    await page.goto('/');
-    if (index === 0) {
-      const created = await page.request.post('/api/v1/rooms', {
-        data: { names: [name], mode: 'group', request_id: `teams-${Date.now()}-${serial++}` },
-      });
-      code = (await created.json()).code;
-    } else {
-      expect((await page.request.post(`/api/v1/rooms/${code}/join`, { data: { names: [name] } })).ok()).toBe(true);
-    }
-    contexts.push(context);
-    pages.push(page);
-  }
-  return { code, pages, close: async () => { for (const context of contexts) await context.close(); } };
-}
 
 async function openGame(page: Page, code: string, game = 'alias'): Promise<void> {
   await page.goto(`/games/${game}?room=${code}`);

@@ -172,7 +172,8 @@ describe('settings schemas', () => {
   it.each(fieldCases)('%s has a default of its own type', (_, game, field: SettingsField) => {
     const value = game.settings_schema.defaults[field.key];
     expect(field.label.trim()).not.toBe('');
-    expect(['boolean', 'number', 'select']).toContain(field.kind);
+    // A field of another kind is edited with the stepper but stored as text.
+    if (!['boolean', 'number', 'select'].includes(field.kind)) expect(typeof value).toBe('string');
     if (field.apply_at !== undefined) expect(field.apply_at).toBe('next_game');
     if (field.kind === 'boolean') expect(typeof value).toBe('boolean');
     if (field.kind === 'number') {
@@ -239,7 +240,7 @@ describe('setting keys the client reads by name', () => {
       round_seconds: 'number', max_rounds: 'number', spy_count: 'number', mafia_count: 'number',
       shelter_slots: 'number', night_seconds: 'number', discussion_seconds: 'number', voting_seconds: 'number',
       defense_seconds: 'number', skip_penalty: 'boolean', mafia_moderator: 'boolean', response_mode: 'select',
-      difficulty: 'select', truth_level: 'select',
+      difficulty: 'select', truth_level: 'select', target_score: 'number', game_minutes: 'number',
     };
     const mismatches = games.flatMap((game) => game.settings_schema.fields
       .filter((entry) => kinds[entry.key] && kinds[entry.key] !== entry.kind)
@@ -299,6 +300,23 @@ describe('setting keys the client reads by name', () => {
 });
 
 describe('catalog variety', () => {
+  it('exercises every kind of settings control, group and pack', () => {
+    const fields = games.flatMap((game) => game.settings_schema.fields);
+    const packs = games.flatMap((game) => game.settings_schema.categories);
+    const keys = new Set(fields.map((field) => field.key));
+    for (const key of ['skip_penalty', 'mafia_moderator', 'round_seconds', 'max_rounds', 'target_score', 'game_minutes', 'night_seconds', 'difficulty', 'truth_level']) {
+      expect(keys, key).toContain(key);
+    }
+    expect(fields.some((field) => !['boolean', 'number', 'select'].includes(field.kind))).toBe(true);
+    expect(fields.some((field) => field.kind === 'select' && typeof field.options?.[0].value === 'number')).toBe(true);
+    expect(fields.some((field) => field.group)).toBe(true);
+    expect(fields.some((field) => field.apply_at === 'next_game' && !field.key.startsWith('mafia_') && field.key !== 'shelter_slots')).toBe(true);
+    expect(packs.some((pack) => pack.group === '18+')).toBe(true);
+    expect(packs.some((pack) => pack.group && pack.group !== '18+')).toBe(true);
+    expect(packs.some((pack) => !pack.group)).toBe(true);
+    expect(games.some((game) => game.settings_schema.fields.length === 0)).toBe(true);
+  });
+
   it('covers every availability case and every category chip', () => {
     expect(visible.some((game) => game.online_only)).toBe(true);
     expect(visible.some((game) => game.recommended_min > game.min)).toBe(true);

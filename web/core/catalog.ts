@@ -41,15 +41,16 @@ function prepareRoomUrl(game: CatalogGame): string {
 
 // ---- counting phrases --------------------------------------------------------------------
 
-function playerCount(n: number): string {
+/** n and the Russian form of its noun: one after 1, 21…; few after 2–4, 22…; many otherwise and after 11–14. */
+function plural(n: number, one: string, few: string, many: string): string {
   const tens = Math.abs(n) % 100;
   const last = Math.abs(n) % 10;
-  let word = 'игроков';
-  if (tens < 11 || tens > 14) {
-    if (last === 1) word = 'игрок';
-    else if (last >= 2 && last <= 4) word = 'игрока';
-  }
+  const word = tens >= 11 && tens <= 14 ? many : last === 1 ? one : last >= 2 && last <= 4 ? few : many;
   return `${n} ${word}`;
+}
+
+function playerCount(n: number): string {
+  return plural(n, 'игрок', 'игрока', 'игроков');
 }
 
 function missingPlayers(n: number): string {

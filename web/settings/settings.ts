@@ -1,17 +1,1002 @@
-// The settings editor (ZORSettings). Its form, overview and save cycle arrive with the settings
-// issue; until then no form is drawn, so there is never an unsaved draft: a launch or a member
-// switch goes ahead, and the players block is never offered.
+// The settings editor (ZORSettings): the host's controls of a game's settings, grouped in blocks
+// with a one-line summary each, and a read-only overview for every other member. The values shown
+// are the schema's defaults under the host's last saved entry (or the one in force); every
+// comparison goes through one signature of complete values, so that "30" and 30 never pass for
+// the same setting. The form keeps its draft in this tab only, until the host saves it for the
+// company or a launch saves it first.
 (function () {
-  /** Draws nothing yet; the settings block of the game page stays empty and is not shown. */
-  function render(_context: SettingsContext): void {}
+  type Values = GameSettingsValues;
+  type Ctx = SettingsContext;
 
-  /** No form is drawn, so nothing waits to be saved. */
-  function saveIfDirty(_options: { resolveConflict?: boolean } = {}): Promise<boolean> {
-    return Promise.resolve(true);
+  interface Block {
+    details: HTMLDetailsElement;
+    content: HTMLElement;
+    value: HTMLElement;
+    fields: SettingsField[];
+  }
+
+  interface Form {
+    ctx: Ctx;
+    scope: string;
+    identity: string;
+    signature: string;
+    editable: boolean;
+    root: HTMLElement;
+    form?: HTMLFormElement;
+    note: HTMLElement;
+    error?: HTMLElement;
+    state?: HTMLElement;
+    blocks: Map<string, Block>;
+    dirty: boolean;
+    pending: boolean;
+    shared: boolean;
+  }
+
+  // Games whose answers are collected in parallel, each on a phone of its own.
+  const responseGames = new Set(['spy', 'who', 'draw', 'us', 'assoc', 'likely', 'never', 'ten', 'wave', 'letter']);
+  const localModeAtLoad = document.body?.dataset.local === 'true';
+
+  let current: Form | null = null;
+  let draftRoom = '';
+  const drafts = new Map<string, Form>();
+
+  const has = (record: object | null | undefined, key: string): boolean =>
+    !!record && Object.prototype.hasOwnProperty.call(record, key);
+
+  function copy(data: Values): Values {
+    const out: Values = {};
+    for (const [key, value] of Object.entries(data ?? {})) out[key] = Array.isArray(value) ? value.slice() : value;
+    return out;
+  }
+
+  const schemaOf = (ctx: Ctx): SettingsSchema => ctx.game.settings_schema;
+  const fieldOf = (schema: SettingsSchema, key: string) => schema.fields.find((f) => f.key === key);
+
+  // ---- values and the tests over them ---------------------------------------------------------
+
+  /** What the form shows: the defaults under the saved entry, else the entry in force; never both. */
+  function values(ctx: Ctx): Values {
+    const view = ctx.view;
+    const id = ctx.game.id;
+    const entry = !view ? undefined
+      : has(view.configured_game_settings, id) ? view.configured_game_settings[id]
+        : has(view.game_settings, id) ? view.game_settings[id] : undefined;
+    return { ...copy(schemaOf(ctx).defaults), ...copy(entry ?? {}) };
+  }
+
+  function inForce(ctx: Ctx): Values {
+    const entry = has(ctx.view?.game_settings, ctx.game.id) ? ctx.view!.game_settings[ctx.game.id] : {};
+    return { ...copy(schemaOf(ctx).defaults), ...copy(entry) };
+  }
+
+  const numericOptions = (field: SettingsField): boolean => typeof field.options?.[0]?.value === 'number';
+
+  /** The form's values with their types: a numeric choice reads as a number, an unknown kind as text. */
+  function read(form: HTMLFormElement, schema: SettingsSchema): Values {
+    const data = copy(schema.defaults);
+    for (const field of schema.fields) {
+      const input = form.elements.namedItem(field.key) as HTMLInputElement | HTMLSelectElement | null;
+      if (!input || !('value' in input)) continue;
+      if (field.kind === 'boolean') data[field.key] = (input as HTMLInputElement).checked;
+      else if (field.kind === 'number') data[field.key] = input.value.trim() === '' ? 0 : Number(input.value);
+      else if (field.kind === 'select') data[field.key] = numericOptions(field) ? Number(input.value) : input.value;
+      else data[field.key] = input.value;
+    }
+    if (schema.categories.length) {
+      data.categories = Array.from(form.querySelectorAll<HTMLInputElement>('input[name="categories"]'))
+        .filter((box) => box.checked).map((box) => box.value);
+    }
+    return data;
+  }
+
+  function chosen(data: Values): string[] {
+    return Array.isArray(data.categories) ? data.categories.map(String) : [];
+  }
+
+  function settingsSignature(schema: SettingsSchema, data: Values): string {
+    const pairs = schema.fields.map((f) => [f.key, has(data, f.key) ? data[f.key] : null]);
+    return JSON.stringify([pairs, chosen(data).sort()]);
+  }
+
+  function liveGame(ctx: Ctx): boolean {
+    return ctx.view?.game_id === ctx.game.id && ctx.view.status === 'playing';
+  }
+
+  function voiceResponses(ctx: Ctx, data: Values): boolean {
+    return !!fieldOf(schemaOf(ctx), 'response_mode') && data.response_mode === 'voice';
+  }
+
+  /** Players share a phone; members without a device id never count as sharing. */
+  function sharedResponses(ctx: Ctx): boolean {
+    if (!responseGames.has(ctx.game.id) || !ctx.view) return false;
+    const seen = new Set<string>();
+    for (const member of ctx.view.members) {
+      if (member.spectator || !member.device_id) continue;
+      if (seen.has(member.device_id)) return true;
+      seen.add(member.device_id);
+    }
+    return false;
+  }
+
+  function truthLevelCount(schema: SettingsSchema, level: string, difficulty?: string): number | undefined {
+    const count = schema.truth_level_counts?.[level]?.[difficulty || 'all'];
+    return typeof count === 'number' ? count : undefined;
+  }
+
+  // ---- packs ----------------------------------------------------------------------------------
+
+  function categoryAvailable(category: SettingsCategory, difficulty: string): number {
+    return has(category.difficulty_counts, difficulty) ? Number(category.difficulty_counts![difficulty]) : category.count;
+  }
+
+  const taskCount = (n: number): string => plural(n, 'задание', 'задания', 'заданий');
+  const packCount = (n: number): string => plural(n, 'набор', 'набора', 'наборов');
+  const difficultyOf = (data: Values): string => (typeof data.difficulty === 'string' && data.difficulty) || 'all';
+
+  function availablePacks(schema: SettingsSchema, difficulty: string): SettingsCategory[] {
+    return schema.categories.filter((c) => categoryAvailable(c, difficulty) > 0);
+  }
+
+  function chosenPacks(schema: SettingsSchema, data: Values): SettingsCategory[] {
+    const ids = new Set(chosen(data));
+    return availablePacks(schema, difficultyOf(data)).filter((c) => ids.has(c.id));
+  }
+
+  function categorySelectionText(schema: SettingsSchema, data: Values): string {
+    return 'Наборы: ' + chosenPacks(schema, data).length + ' из ' + availablePacks(schema, difficultyOf(data)).length;
+  }
+
+  // ---- icons ------------------------------------------------------------------------------------
+
+  const paths: Record<string, string> = {
+    cards: 'M7 3h10a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zM9 8h6M9 12h6M9 16h3',
+    sliders: 'M4 7h10M18 7h2M4 17h4M12 17h8M16 5v4M10 15v4',
+    clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',
+    mask: 'M4 6c5-2 11-2 16 0v5c0 5-4 9-8 9s-8-4-8-9zM8 11h2M14 11h2M9 15c2 1.5 4 1.5 6 0',
+    trophy: 'M8 4h8v5a4 4 0 0 1-8 0zM8 6H5v1a3 3 0 0 0 3 3M16 6h3v1a3 3 0 0 1-3 3M12 13v4M8 20h8',
+    people: 'M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3 20c0-3 3-6 6-6s6 3 6 6M16 5a3 3 0 0 1 0 6M18 14c2 1 3 3 3 6',
+    levels: 'M5 20v-5M10 20v-9M15 20v-13M20 20V4',
+    heart: 'M12 20s-8-5-8-11a4 4 0 0 1 8-1 4 4 0 0 1 8 1c0 6-8 11-8 11z',
+    flag: 'M5 21V4M5 4h12l-3 4 3 4H5',
+    chevron: 'M9 6l6 6-6 6',
+    check: 'M5 12l5 5 9-10',
+    reset: 'M4 12a8 8 0 1 0 3-6.2M4 4v5h5',
+    addPlayer: 'M10 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM4 20c0-3 3-6 6-6s6 3 6 6M19 8v6M16 11h6',
+    spark: 'M12 3v5M12 16v5M3 12h5M16 12h5M6 6l3 3M15 15l3 3M18 6l-3 3M9 15l-3 3',
+    briefcase: 'M4 8h16v11H4zM9 8V5h6v3M4 13h16',
+    paw: 'M12 13c-3 0-5 3-5 5s2 2 5 2 5 0 5-2-2-5-5-5zM6 10a1.5 2 0 1 0 0 .1M18 10a1.5 2 0 1 0 0 .1M9.5 6a1.5 2 0 1 0 0 .1M14.5 6a1.5 2 0 1 0 0 .1',
+    medal: 'M12 10a5 5 0 1 0 0 10 5 5 0 0 0 0-10zM8 3l3 7M16 3l-3 7',
+    film: 'M4 5h16v14H4zM8 5v14M16 5v14M4 9h4M4 15h4M16 9h4M16 15h4',
+    compass: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM15.5 8.5l-2 5-5 2 2-5z',
+    food: 'M7 3v8M5 3v5a2 2 0 0 0 4 0V3M7 11v10M16 21V3c-2 2-3 5-3 8h3',
+    home: 'M4 11l8-7 8 7M6 9.5V20h12V9.5M10 20v-5h4v5',
+    music: 'M9 18V6l10-2v12M9 18a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0zM19 16a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0z',
+    globe: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM3 12h18M12 3c3 3 3 15 0 18M12 3c-3 3-3 15 0 18',
+    book: 'M4 5c3-1 6-1 8 1 2-2 5-2 8-1v14c-3-1-6-1-8 1-2-2-5-2-8-1zM12 6v14',
+    game: 'M7 8h10a4 4 0 0 1 0 8H7a4 4 0 0 1 0-8zM8 10v4M6 12h4M15 11h.01M17 13h.01',
+    leaf: 'M5 19c0-8 5-14 15-14 0 10-6 15-14 15M5 19l7-7',
+    lock: 'M6 11h12v9H6zM8 11V8a4 4 0 0 1 8 0v3M12 15v2',
+    eye: 'M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
+  };
+
+  function glyph(name: string): SVGSVGElement {
+    const ns = 'http://www.w3.org/2000/svg';
+    const svg = document.createElementNS(ns, 'svg');
+    for (const [key, value] of Object.entries({
+      viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '1.7',
+      'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true', focusable: 'false', class: 'settings-glyph',
+    })) svg.setAttribute(key, value);
+    const path = document.createElementNS(ns, 'path');
+    path.setAttribute('d', has(paths, name) ? paths[name] : paths.cards);
+    svg.append(path);
+    return svg;
+  }
+
+  function fieldIcon(key: string): string {
+    if (key === 'difficulty') return 'levels';
+    if (key === 'truth_level') return 'heart';
+    if (key.includes('seconds') || key === 'game_minutes') return 'clock';
+    if (key.includes('count') || key === 'shelter_slots') return 'people';
+    return 'flag';
+  }
+
+  // ---- captions ------------------------------------------------------------------------------
+
+  const zeroCaptions: Record<string, string> = {
+    mafia_count: 'Автоматически', shelter_slots: 'Половина игроков', round_seconds: 'Без таймера',
+    max_rounds: 'Без лимита', target_score: 'Без цели', game_minutes: 'Без лимита',
+  };
+
+  function asNumber(value: unknown): number {
+    if (typeof value === 'number') return value;
+    if (typeof value !== 'string' || value.trim() === '') return NaN;
+    return Number(value);
+  }
+
+  function numberText(field: SettingsField, value: unknown): string {
+    const n = asNumber(value);
+    if (!n) return zeroCaptions[field.key] ?? '0';
+    if (field.key.endsWith('seconds')) return n >= 60 && n % 60 === 0 ? n / 60 + ' мин' : n + ' сек';
+    if (field.key === 'game_minutes') return n + ' мин';
+    return String(n);
+  }
+
+  const fieldTitles: Record<string, string> = {
+    difficulty: 'Сложность', truth_level: 'Уровень откровенности', spy_count: 'Шпионов',
+    mafia_count: 'Игроков мафии', shelter_slots: 'Мест в убежище', skip_penalty: 'Пропуск карточки',
+  };
+
+  function fieldTitle(field: SettingsField, ctx: Ctx): string {
+    if (field.key === 'round_seconds') return timerTitle(ctx);
+    return fieldTitles[field.key] ?? field.label;
+  }
+
+  function timerTitle(ctx: Ctx, shared = sharedResponses(ctx)): string {
+    if (shared) return localModeAtLoad ? 'Без общего таймера' : 'Таймер для личных телефонов';
+    const id = ctx.game.id;
+    if (id === 'three') return 'Время на три ответа';
+    if (id === 'spy') return 'Время обсуждения';
+    if (id === 'sell') return 'Время выступления';
+    return responseGames.has(id) ? 'Время на ответы' : 'Время хода';
+  }
+
+  function responseTimerHint(ctx: Ctx, data: Values): string {
+    if (voiceResponses(ctx, data)) return 'Играйте вживую в своём темпе. Задания переключает ведущий; они меняются у всех.';
+    if (!ctx.view) return 'На отдельных телефонах действует выбранное время. Если несколько игроков делят телефон, общий отсчёт отключается. 0 — без таймера.';
+    if (sharedResponses(ctx)) {
+      return localModeAtLoad ? 'Передавайте телефон по очереди и отвечайте в своём темпе.'
+        : 'Сейчас играете без отсчёта. Это время действует, только когда у каждого свой телефон.';
+    }
+    const seconds = asNumber(data.round_seconds);
+    if (seconds) return 'У каждого своё устройство: на ответы отведено ' + seconds + ' сек. Ведущий может закончить раньше. 0 — без таймера.';
+    return 'Общий таймер отключён: отвечайте без спешки. Ведущий откроет итог после ответов всех игроков или завершит сбор вручную.';
+  }
+
+  function optionLabel(field: SettingsField, value: unknown): string | undefined {
+    return field.options?.find((o) => String(o.value) === String(value))?.label;
+  }
+
+  function valueText(field: SettingsField, data: Values, ctx: Ctx): string {
+    const value = data[field.key];
+    if (field.key === 'round_seconds' && voiceResponses(ctx, data)) return 'В своём темпе';
+    if (field.key === 'round_seconds' && sharedResponses(ctx)) return 'Без общего таймера';
+    if (field.kind === 'boolean') return value ? 'Включено' : 'Выключено';
+    if (field.kind === 'number') return numberText(field, value);
+    if (field.kind === 'select') return optionLabel(field, value) ?? String(value ?? '');
+    return String(value ?? '');
+  }
+
+  const penaltyText = (value: unknown): string => (value === true ? '−1 за пропуск' : 'Без штрафа');
+
+  // ---- groups ---------------------------------------------------------------------------------
+
+  const groupOrder = ['main', 'tasks', 'timing', 'roles', 'limits'];
+  const groupIcons: Record<string, string> = { main: 'sliders', tasks: 'cards', timing: 'clock', roles: 'mask', limits: 'trophy' };
+  const timingKeys = ['night_seconds', 'discussion_seconds', 'voting_seconds', 'defense_seconds'];
+  const limitKeys = ['max_rounds', 'target_score', 'game_minutes'];
+
+  function settingsGroup(field: SettingsField): string {
+    if (field.group !== undefined && field.group !== null && field.group !== '') return 'roles';
+    if (timingKeys.includes(field.key)) return 'timing';
+    if (field.key === 'difficulty' || field.key === 'truth_level') return 'tasks';
+    if (limitKeys.includes(field.key)) return 'limits';
+    return 'main';
+  }
+
+  function groupTitle(schema: SettingsSchema, key: string): string {
+    if (key === 'tasks') {
+      if (!schema.categories.length) return 'Задания';
+      if (fieldOf(schema, 'difficulty')) return 'Сложность и наборы';
+      return schema.fields.some((f) => settingsGroup(f) === 'tasks') ? 'Задания и наборы' : 'Наборы';
+    }
+    return ({ main: 'Основные', timing: 'Время этапов', roles: 'Роли в партии', limits: 'Завершение партии' } as Record<string, string>)[key];
+  }
+
+  function settingsBlock(title: string, iconName: string): Block {
+    const details = el('details', 'settings-block');
+    const heading = el('summary', 'settings-block-heading');
+    const badge = el('span', 'settings-block-icon');
+    badge.append(glyph(iconName));
+    const text = el('span', 'settings-block-text');
+    const value = el('span', 'settings-block-value');
+    text.append(el('span', 'settings-block-title', title), value);
+    const chevron = glyph('chevron');
+    chevron.classList.add('settings-block-chevron');
+    heading.append(badge, text, chevron);
+    const content = el('div', 'settings-block-content');
+    details.append(heading, content);
+    heading.addEventListener('click', (event) => {
+      if (!event.isTrusted || details.open) return;
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        if (details.isConnected && details.open) scrollIntoBand(heading, content);
+      }));
+    });
+    return { details, content, value, fields: [] };
+  }
+
+  function scrollContainer(start: HTMLElement): HTMLElement | null {
+    for (let node = start.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+    }
+    return null;
+  }
+
+  /** Brings an opened block's heading into the band between the top and the dock. */
+  function scrollIntoBand(heading: HTMLElement, body: HTMLElement): void {
+    const container = scrollContainer(heading);
+    const viewport = window.visualViewport;
+    const viewTop = viewport ? viewport.offsetTop : 0;
+    const viewBottom = viewTop + (viewport ? viewport.height : window.innerHeight);
+    let top = viewTop;
+    let bottom = viewBottom;
+    if (container) {
+      const box = container.getBoundingClientRect();
+      top = Math.max(viewTop, box.top);
+      bottom = Math.min(viewBottom, box.bottom);
+    } else {
+      const dock = $('game-dock');
+      const dockBox = dock?.getBoundingClientRect();
+      if (dockBox && dockBox.height > 0) bottom = Math.min(viewBottom, dockBox.top);
+      // The page's sticky header covers the top as the dock covers the bottom.
+      const headerBox = document.querySelector('.site-header')?.getBoundingClientRect();
+      if (headerBox && headerBox.height > 0) top = Math.max(top, headerBox.bottom);
+    }
+    const head = heading.getBoundingClientRect();
+    const needed = Math.min(body.getBoundingClientRect().height, 128);
+    if (head.top >= top && head.bottom + needed <= bottom) return;
+    const by = head.top - top - Math.min(48, Math.max(0, (bottom - top) / 8));
+    (container ?? window).scrollBy({ top: by, behavior: 'instant' as ScrollBehavior });
+  }
+
+  function buildSettingsGroups(schema: SettingsSchema): Map<string, Block> {
+    const blocks = new Map<string, Block>();
+    for (const key of groupOrder) {
+      const fields = schema.fields.filter((f) => settingsGroup(f) === key);
+      if (!fields.length && !(key === 'tasks' && schema.categories.length)) continue;
+      const block = settingsBlock(groupTitle(schema, key), groupIcons[key]);
+      block.details.dataset.settingsGroup = key;
+      block.fields = fields;
+      blocks.set(key, block);
+    }
+    return blocks;
+  }
+
+  const isSet = (value: unknown): boolean => value === true || (typeof value === 'number' && value !== 0);
+
+  const summaryPrefixes: Record<string, string> = {
+    mafia_count: 'Мафия: ', spy_count: 'Шпионов: ', shelter_slots: 'Мест: ', night_seconds: 'Ночь: ',
+    discussion_seconds: 'Обсуждение: ', voting_seconds: 'Голосование: ', defense_seconds: 'Защита: ',
+    max_rounds: 'Раундов: ', target_score: 'Очков: ',
+  };
+
+  function settingsGroupValue(ctx: Ctx, key: string, fields: SettingsField[], data: Values): string {
+    if (key === 'roles') {
+      const on = fields.filter((f) => isSet(data[f.key])).length;
+      return on ? 'Включено: ' + on : 'Без дополнительных ролей';
+    }
+    const voice = voiceResponses(ctx, data);
+    const pieces: string[] = [];
+    for (const field of fields) {
+      const value = data[field.key];
+      const zero = !asNumber(value);
+      if (field.key === 'round_seconds' && voice) continue;
+      if (key === 'limits' && zero) continue;
+      let text: string;
+      if (field.key === 'skip_penalty') text = penaltyText(value);
+      else if (field.key === 'mafia_moderator') text = value ? 'Отдельный ведущий' : 'Ведёт сайт';
+      else if (field.key === 'difficulty') text = value === 'all' ? 'Любая сложность' : (optionLabel(field, value) ?? String(value ?? '')) + ' сложность';
+      else if (field.key === 'mafia_count' && zero) text = 'авто';
+      else if (field.key === 'shelter_slots' && zero) text = 'половина';
+      else text = valueText(field, data, ctx);
+      pieces.push((summaryPrefixes[field.key] ?? '') + text);
+    }
+    if (pieces.length) return pieces.join(' · ');
+    if (key === 'limits') return 'Без лимитов';
+    return voice ? 'Вживую' : 'По умолчанию';
+  }
+
+  function blockCaption(ctx: Ctx, key: string, block: Block, data: Values): string {
+    const schema = schemaOf(ctx);
+    const text = settingsGroupValue(ctx, key, block.fields, data);
+    if (key !== 'tasks' || !schema.categories.length) return text;
+    return (block.fields.length ? text + ' · ' : '') + categorySelectionText(schema, data);
+  }
+
+  function refreshSettingsGroups(form: Form, data: Values): void {
+    for (const [key, block] of form.blocks) setText(block.value, blockCaption(form.ctx, key, block, data));
+  }
+
+  // ---- field controls --------------------------------------------------------------------------
+
+  const raise = (element: HTMLElement) => element.dispatchEvent(new Event('change', { bubbles: true }));
+
+  function optionCaption(button: HTMLElement, field: SettingsField, option: SettingsOption, schema: SettingsSchema, gameID = ''): void {
+    const label = field.key === 'difficulty' && option.value === 'all' ? 'Любая' : option.label;
+    button.replaceChildren(el('span', 'settings-option-label', label));
+    if (field.key === 'difficulty' && schema.categories.length) button.classList.add('settings-difficulty-option');
+    if (gameID === 'truth' && (field.key === 'truth_level' || field.key === 'difficulty')) {
+      button.dataset.optionLabel = option.label;
+      button.append(el('span', 'settings-option-count'));
+    } else if (field.key === 'difficulty' && schema.categories.length) {
+      button.append(el('span', 'settings-option-count', packCount(availablePacks(schema, String(option.value)).length)));
+    }
+  }
+
+  function hiddenInput<T extends HTMLElement>(element: T): T {
+    element.hidden = true;
+    element.tabIndex = -1;
+    element.setAttribute('aria-hidden', 'true');
+    return element;
+  }
+
+  function choiceButton(value: string, onPress: () => void): HTMLButtonElement {
+    const button = el('button', 'settings-option');
+    button.type = 'button';
+    button.dataset.value = value;
+    button.addEventListener('click', onPress);
+    return button;
+  }
+
+  function choiceGroup(labelID: string, buttons: HTMLElement[]): HTMLElement {
+    const group = el('div', 'settings-options');
+    group.setAttribute('role', 'group');
+    group.setAttribute('aria-labelledby', labelID);
+    group.append(...buttons);
+    return group;
+  }
+
+  const presetTable: Record<string, number[]> = {
+    discussion_seconds: [60, 120, 180, 300], max_rounds: [0, 5, 10, 20], target_score: [0, 10, 20, 30],
+    game_minutes: [0, 15, 30, 60], spy_count: [1, 2, 3], mafia_count: [0, 1, 2, 3], shelter_slots: [0, 2, 3, 4],
+  };
+
+  function presetsOf(key: string, gameID: string): number[] {
+    if (key === 'round_seconds') return gameID === 'three' ? [5, 10, 15] : gameID === 'spy' ? [0, 180, 300, 600] : [0, 30, 60, 90];
+    return presetTable[key] ?? (key.includes('seconds') ? [30, 60, 120] : []);
+  }
+
+  function numberControl(box: HTMLElement, field: SettingsField, data: Values, id: string, title: string, gameID: string): HTMLInputElement {
+    const input = el('input', 'settings-number-input');
+    input.type = 'number';
+    input.name = field.key;
+    input.id = id;
+    if (field.min !== undefined) input.min = String(field.min);
+    if (field.max !== undefined) input.max = String(field.max);
+    input.step = '1';
+    input.required = true;
+    input.inputMode = 'numeric';
+    input.value = String(data[field.key] ?? 0);
+    const step = (direction: number) => {
+      const by = field.key.includes('seconds') && (field.max ?? 0) > 120 ? 15 : 1;
+      const now = asNumber(input.value);
+      let next = (Number.isFinite(now) ? now : 0) + direction * by;
+      if (field.min !== undefined) next = Math.max(field.min, next);
+      if (input.max !== '') next = Math.min(Number(input.max), next);
+      input.value = String(next);
+      raise(input);
+    };
+    const stepper = el('div', 'settings-stepper');
+    const stepButton = (sign: string, direction: number, name: string) => {
+      const button = el('button', 'settings-step', sign);
+      button.type = 'button';
+      button.dataset.step = String(direction);
+      button.setAttribute('aria-label', name + ': ' + title);
+      button.addEventListener('click', () => step(direction));
+      return button;
+    };
+    stepper.append(stepButton('−', -1, 'Уменьшить'), input, stepButton('+', 1, 'Увеличить'));
+    box.classList.add('settings-number-field');
+    box.append(stepper, el('p', 'settings-number-caption'));
+    const presets = presetsOf(field.key, gameID)
+      .filter((v) => (field.min === undefined || v >= field.min) && (field.max === undefined || v <= field.max));
+    if (presets.length) {
+      const row = el('div', 'settings-presets');
+      row.setAttribute('role', 'group');
+      row.setAttribute('aria-label', 'Готовые варианты: ' + title);
+      for (const value of presets) {
+        const caption = numberText(field, value);
+        const button = el('button', 'settings-preset', caption);
+        button.type = 'button';
+        button.dataset.value = String(value);
+        if (Array.from(caption).length > 10) {
+          button.classList.add('is-wide');
+          row.classList.add('has-wide-preset');
+        }
+        button.addEventListener('click', () => {
+          input.value = String(value);
+          raise(input);
+        });
+        row.append(button);
+      }
+      box.append(row);
+    }
+    return input;
+  }
+
+  function hintText(field: SettingsField, data: Values, ctx: Ctx): string {
+    const game = ctx.game.id;
+    let text = field.hint ?? '';
+    if (field.key === 'round_seconds') {
+      if (responseGames.has(game)) text = responseTimerHint(ctx, data);
+      else if (game !== 'three') text = 'Без таймера — играйте в своём темпе.';
+    } else if (field.key === 'max_rounds') text = 'Без лимита — закончите, когда решите сами.';
+    else if (field.key === 'skip_penalty') text = 'За угаданную карточку +1. Выберите, теряется ли балл за пропуск.';
+    else if (field.key === 'difficulty') {
+      text = game === 'truth' ? 'Недоступные сочетания уровня и сложности отмечены.' : 'Показаны только наборы с заданиями выбранной сложности.';
+    } else if (field.key === 'truth_level') text = 'Выберите комфортный для всех уровень. Любое задание можно пропустить.';
+    if (liveGame(ctx) && field.apply_at === 'next_game') {
+      text = 'В текущей партии останется прежнее значение. Изменение — при запуске новой партии.' + (text ? ' ' + text : '');
+    }
+    return text;
+  }
+
+  function fieldControl(field: SettingsField, data: Values, ctx: Ctx): HTMLElement {
+    const schema = schemaOf(ctx);
+    const game = ctx.game.id;
+    const id = `setting-${game}-${field.key}`;
+    const box = el('div', 'settings-field');
+    box.dataset.settingControl = '';
+    box.dataset.fieldKey = field.key;
+    const title = fieldTitle(field, ctx);
+    const choice = field.kind === 'select' || (field.kind === 'boolean' && field.key === 'skip_penalty');
+    const label = el(choice ? 'span' : 'label', 'settings-label');
+    label.id = id + '-label';
+    if (label instanceof HTMLLabelElement) label.htmlFor = id;
+    const role = game === 'mafia' && settingsGroup(field) === 'roles';
+    const portrait = role ? window.ZORMafiaRoles?.icon : undefined;
+    if (role) box.classList.add('settings-mafia-role');
+    label.append(portrait ? portrait(field.key.replace(/^mafia_/, '')) : glyph(fieldIcon(field.key)),
+      el('span', 'settings-title', role ? field.label.toLocaleUpperCase('ru-RU') : title));
+    box.append(label);
+    let element: HTMLInputElement | HTMLSelectElement;
+    if (field.kind === 'select') {
+      const select = hiddenInput(el('select'));
+      for (const option of field.options ?? []) select.append(new Option(option.label, String(option.value)));
+      select.value = String(data[field.key]);
+      if (select.value !== String(data[field.key])) select.selectedIndex = -1;
+      const buttons = (field.options ?? []).map((option) => {
+        const button = choiceButton(String(option.value), () => {
+          if (select.value === String(option.value)) return;
+          select.value = String(option.value);
+          raise(select);
+        });
+        button.setAttribute('aria-pressed', String(select.value === String(option.value) && select.selectedIndex >= 0));
+        optionCaption(button, field, option, schema, game);
+        return button;
+      });
+      box.classList.add('settings-choice-field');
+      box.append(select, choiceGroup(label.id, buttons));
+      element = select;
+    } else if (field.kind === 'boolean') {
+      const input = el('input');
+      input.type = 'checkbox';
+      input.checked = data[field.key] === true;
+      if (field.key === 'skip_penalty') {
+        hiddenInput(input);
+        const buttons = [['false', 'Без штрафа'], ['true', '−1 за пропуск']].map(([value, text]) => {
+          const button = choiceButton(value, () => {
+            if (input.checked === (value === 'true')) return;
+            input.checked = value === 'true';
+            raise(input);
+          });
+          button.append(el('span', 'settings-option-label', text));
+          button.setAttribute('aria-pressed', String(String(input.checked) === value));
+          return button;
+        });
+        box.classList.add('settings-choice-field');
+        box.append(input, choiceGroup(label.id, buttons));
+      } else {
+        input.className = 'settings-switch-input';
+        input.setAttribute('role', 'switch');
+        input.setAttribute('aria-labelledby', label.id);
+        const toggle = el('span', 'settings-toggle');
+        toggle.append(input, el('span', 'settings-toggle-track'));
+        box.classList.add('settings-switch-field');
+        label.append(toggle);
+      }
+      element = input;
+    } else {
+      element = numberControl(box, field, data, id, title, game);
+    }
+    element.name = field.key;
+    element.id = id;
+    const hint = hintText(field, data, ctx);
+    if (hint) {
+      const line = el('p', 'settings-hint', hint);
+      line.id = id + '-hint';
+      if (field.key === 'round_seconds' && responseGames.has(game)) line.dataset.responseTimerHint = '';
+      element.setAttribute('aria-describedby', line.id);
+      box.append(line);
+    }
+    return box;
+  }
+
+  /** Whether a timer value fails the element's own checks (empty, out of bounds, not whole). */
+  function invalidNumber(input: HTMLInputElement): boolean {
+    const n = asNumber(input.value);
+    return !Number.isInteger(n) || (input.min !== '' && n < Number(input.min)) || (input.max !== '' && n > Number(input.max));
+  }
+
+  function refreshControls(form: Form): void {
+    const root = form.form;
+    if (!root) return;
+    const ctx = form.ctx;
+    const schema = schemaOf(ctx);
+    const data = read(root, schema);
+    const voice = voiceResponses(ctx, data);
+    const shared = sharedResponses(ctx);
+    const blocked = ctx.busy || form.pending;
+    for (const box of Array.from(root.querySelectorAll<HTMLElement>('[data-setting-control]'))) {
+      const key = box.dataset.fieldKey ?? '';
+      const field = fieldOf(schema, key);
+      const input = root.elements.namedItem(key) as HTMLInputElement | null;
+      if (!field || !input) continue;
+      const min = field.min;
+      if (key === 'round_seconds') {
+        const inactive = localModeAtLoad && shared;
+        box.hidden = voice;
+        box.classList.toggle('is-local-timer', inactive);
+        for (const part of Array.from(box.querySelectorAll<HTMLElement>('.settings-stepper, .settings-number-caption, .settings-presets'))) part.hidden = inactive;
+        if ((voice || inactive) && invalidNumber(input)) input.value = String(schema.defaults.round_seconds ?? 0);
+        setText(box.querySelector('.settings-title'), timerTitle(ctx, shared));
+        const hint = box.querySelector('[data-response-timer-hint]');
+        if (hint) setText(hint, responseTimerHint(ctx, data));
+      }
+      if (key === 'spy_count') {
+        const members = ctx.view?.members.length ?? 0;
+        const floor = min ?? 0;
+        input.max = String(Math.min(field.max ?? Infinity, Math.max(floor, Math.floor((members - 1) / 2))));
+      }
+      const shown = input.type === 'checkbox' ? String(input.checked) : input.value;
+      for (const button of Array.from(box.querySelectorAll<HTMLButtonElement>('button[data-value]'))) {
+        button.setAttribute('aria-pressed', String(button.dataset.value === shown && !(input instanceof HTMLSelectElement && input.selectedIndex < 0)));
+      }
+      if (ctx.game.id === 'truth' && (key === 'truth_level' || key === 'difficulty')) {
+        for (const button of Array.from(box.querySelectorAll<HTMLButtonElement>('.settings-option'))) {
+          const value = button.dataset.value ?? '';
+          const count = key === 'truth_level'
+            ? truthLevelCount(schema, value, difficultyOf(data))
+            : truthLevelCount(schema, String(data.truth_level ?? ''), value);
+          button.disabled = blocked || count === 0;
+          setText(button.querySelector('.settings-option-count'), count === undefined ? '' : count === 0 ? 'Нет заданий' : taskCount(count));
+          const name = button.dataset.optionLabel ?? '';
+          button.setAttribute('aria-label', count === undefined ? name : name + ' · ' + (count === 0 ? 'нет заданий для выбранного сочетания' : taskCount(count)));
+        }
+      }
+      if (field.kind !== 'boolean' && field.kind !== 'select') {
+        const value = asNumber(input.value);
+        const caption = box.querySelector<HTMLElement>('.settings-number-caption');
+        if (caption) {
+          setText(caption, numberText(field, input.value));
+          if (!box.classList.contains('is-local-timer')) caption.hidden = value > 0 && !key.includes('seconds') && key !== 'game_minutes';
+        }
+        const max = input.max === '' ? Infinity : Number(input.max);
+        for (const preset of Array.from(box.querySelectorAll<HTMLButtonElement>('.settings-preset'))) {
+          const v = Number(preset.dataset.value);
+          preset.disabled = blocked || (min !== undefined && v < min) || v > max;
+        }
+        const now = Number.isFinite(value) ? value : 0;
+        for (const button of Array.from(box.querySelectorAll<HTMLButtonElement>('[data-step]'))) {
+          button.disabled = blocked || (button.dataset.step === '-1' ? min !== undefined && now <= min : now >= max);
+        }
+      }
+    }
+    refreshSettingsGroups(form, data);
+  }
+
+  // ---- notes, summary and overview -------------------------------------------------------------
+
+  function applyTiming(ctx: Ctx): string {
+    const id = ctx.game.id;
+    if (id === 'mafia' || id === 'apocalypse') return 'со следующего этапа';
+    return ['alias', 'taboo', 'croc', 'truth', 'three', 'sell'].includes(id) ? 'со следующего хода' : 'со следующего раунда';
+  }
+
+  function editNote(ctx: Ctx, editable: boolean): string {
+    const view = ctx.view;
+    if (!view) return 'Соберите компанию, чтобы настроить игру.';
+    if (view.start_check) return 'Идёт проверка готовности. Чтобы изменить параметры, отмените запуск.';
+    const live = liveGame(ctx);
+    if (!editable) return 'Это настройки вашей компании. Их меняет ведущий.' + (live ? ' ' + savedSettingsState(ctx) : '');
+    if (live) {
+      const extra = ctx.game.id === 'mafia' ? ' Роли и участие ведущего меняются только в новой партии.'
+        : ctx.game.id === 'apocalypse' ? ' Число мест в убежище меняется только в новой партии.' : '';
+      return 'Сохранённые изменения применятся ' + applyTiming(ctx) + '. Текущая карточка и таймер сохранятся.' + extra;
+    }
+    if (view.status !== 'lobby') return 'Настройки следующей игры. Текущая партия продолжится до нового запуска.';
+    return localModeAtLoad ? 'Все наборы доступны на этом телефоне.' : '';
+  }
+
+  function savedSettingsState(ctx: Ctx): string {
+    if (!liveGame(ctx)) return ctx.view?.status === 'results' ? 'Настройки новой партии сохранены' : 'Настройки сохранены';
+    const shown = values(ctx);
+    const force = inForce(ctx);
+    const changed = schemaOf(ctx).fields.filter((f) => shown[f.key] !== force[f.key]);
+    const packs = JSON.stringify(chosen(shown).sort()) !== JSON.stringify(chosen(force).sort());
+    const later = changed.filter((f) => f.apply_at === 'next_game');
+    const pieces: string[] = [];
+    if (packs || changed.length > later.length) pieces.push('Изменения применятся ' + applyTiming(ctx) + '.');
+    if (later.length) {
+      // Outside mafia the sentence names the settings it is about.
+      const names = later.map((f) => '«' + fieldTitle(f, ctx) + '»').join(', ');
+      pieces.push(ctx.game.id === 'mafia' ? 'Роли и участие ведущего изменятся при запуске новой партии.'
+        : later.length > 1 ? 'Параметры ' + names + ' изменятся при запуске новой партии.'
+          : 'Параметр ' + names + ' изменится при запуске новой партии.');
+    }
+    return pieces.length ? 'Сохранено. ' + pieces.join(' ') : 'Действуют сохранённые настройки. Текущий ход продолжается.';
+  }
+
+  const truthCaptions: Record<string, string> = {
+    light: 'Лайт', medium: 'Средний', hot: '18+ · Искра 🔥', hot2: '18+ · Жар 🔥🔥',
+    hot3: '18+ · Откровенно 🔥🔥🔥', hot4: '18+ · Без тормозов 🔥🔥🔥🔥',
+  };
+  const difficultyCaptions: Record<string, string> = { all: 'Все сложности', easy: 'Лёгкая', medium: 'Средняя', hard: 'Сложная' };
+
+  function summaryText(ctx: Ctx, data: Values): string {
+    const schema = schemaOf(ctx);
+    const id = ctx.game.id;
+    const voice = voiceResponses(ctx, data);
+    const pieces: string[] = [];
+    const number = (key: string) => asNumber(data[key]) || 0;
+    if (fieldOf(schema, 'response_mode')) pieces.push(voice ? 'Вживую' : 'На устройстве');
+    if (id === 'mafia') pieces.push(data.mafia_moderator ? 'С ведущим' : 'Ведёт сайт');
+    else if (id === 'apocalypse') pieces.push(number('shelter_slots') ? plural(number('shelter_slots'), 'место', 'места', 'мест') : 'Половина мест');
+    else if (id === 'sketch') {
+      pieces.push(plural(number('sketch_cells'), 'клетка', 'клетки', 'клеток'));
+      pieces.push((number('sketch_interval_ms') / 1000).toLocaleString('ru-RU') + ' с на рисунок');
+    } else if (id !== 'bottle' && !voice && has(data, 'round_seconds')) {
+      // A game without a timer value has no timer piece at all.
+      pieces.push(sharedResponses(ctx) ? 'Без общего таймера' : number('round_seconds') ? number('round_seconds') + ' сек' : 'Без таймера');
+    }
+    if (fieldOf(schema, 'skip_penalty')) pieces.push(penaltyText(data.skip_penalty));
+    if (id === 'spy') pieces.push('Шпионов: ' + String(data.spy_count ?? ''));
+    if (id === 'truth') pieces.push(truthCaptions[String(data.truth_level)] ?? 'Лайт');
+    if (fieldOf(schema, 'difficulty')) pieces.push(difficultyCaptions[difficultyOf(data)] ?? String(data.difficulty));
+    if (number('max_rounds')) pieces.push('Раундов: ' + number('max_rounds'));
+    if (id === 'mafia') {
+      const roles = schema.fields.filter((f) => settingsGroup(f) === 'roles' && isSet(data[f.key])).length;
+      if (roles) pieces.push('Доп. роли: ' + roles);
+    }
+    if (schema.categories.length) pieces.push(categorySelectionText(schema, data));
+    return pieces.length ? pieces.join(' · ') : 'Без ограничений';
+  }
+
+  function summary(ctx: Ctx, data: Values): void {
+    if (ctx.summary) setText(ctx.summary, summaryText(ctx, data));
+  }
+
+  function noteLine(text: string): HTMLElement {
+    const note = el('p', 'settings-note', text);
+    note.hidden = !text;
+    return note;
+  }
+
+  function overview(ctx: Ctx, data: Values, note: HTMLElement): HTMLElement {
+    const schema = schemaOf(ctx);
+    const root = el('div', 'settings-overview');
+    root.append(note);
+    const blocks = buildSettingsGroups(schema);
+    const badge = window.ZORMafiaRoles?.badge;
+    for (const [key, block] of blocks) {
+      const list = el('dl', 'settings-value-list');
+      for (const field of block.fields) {
+        const row = el('div', 'settings-value-row');
+        const term = el('dt');
+        if (ctx.game.id === 'mafia' && key === 'roles' && badge) term.append(badge(field.key.replace(/^mafia_/, ''), field.label));
+        else term.textContent = field.key === 'skip_penalty' ? 'Пропуск карточки' : field.label;
+        row.append(term, el('dd', '', field.key === 'skip_penalty' ? penaltyText(data[field.key]) : valueText(field, data, ctx)));
+        list.append(row);
+      }
+      if (block.fields.length) block.content.append(list);
+      if (key === 'tasks' && schema.categories.length) {
+        const names = el('ul', 'settings-category-names');
+        const packs = chosenPacks(schema, data);
+        for (const text of packs.length ? packs.map((p) => p.label) : ['Нет выбранных наборов этой сложности']) names.append(el('li', '', text));
+        block.content.append(names);
+      }
+      setText(block.value, blockCaption(ctx, key, block, data));
+      root.append(block.details);
+    }
+    return root;
+  }
+
+  // ---- drawing -----------------------------------------------------------------------------------
+
+  /** A plain list of the packs; the picker dialog takes its place in the tasks block later. */
+  function packList(schema: SettingsSchema, data: Values): HTMLElement {
+    const list = el('fieldset', 'settings-pack-list');
+    list.append(el('legend', 'settings-label', 'Наборы'));
+    const ids = new Set(chosen(data));
+    for (const category of schema.categories) {
+      const label = el('label', 'settings-pack');
+      const box = el('input');
+      box.type = 'checkbox';
+      box.name = 'categories';
+      box.value = category.id;
+      box.checked = ids.has(category.id);
+      label.dataset.packId = category.id;
+      label.append(box, glyph(category.icon ?? 'cards'), el('span', '', category.label));
+      list.append(label);
+    }
+    return list;
+  }
+
+  function refreshPacks(form: Form, data: Values): void {
+    const difficulty = difficultyOf(data);
+    const packs = schemaOf(form.ctx).categories;
+    for (const label of Array.from(form.form!.querySelectorAll<HTMLElement>('[data-pack-id]'))) {
+      const category = packs.find((c) => c.id === label.dataset.packId);
+      label.hidden = !!category && categoryAvailable(category, difficulty) <= 0;
+    }
+  }
+
+  function buildForm(ctx: Ctx, scope: string, identity: string, signature: string): Form {
+    const schema = schemaOf(ctx);
+    const data = values(ctx);
+    const form = el('form', 'settings-form');
+    form.noValidate = true;
+    const note = noteLine(editNote(ctx, true));
+    const blocks = buildSettingsGroups(schema);
+    form.append(note);
+    for (const [key, block] of blocks) {
+      for (const field of block.fields) block.content.append(fieldControl(field, data, ctx));
+      if (key === 'tasks' && schema.categories.length) block.content.append(packList(schema, data));
+      form.append(block.details);
+    }
+    const error = el('p', 'field-error');
+    error.setAttribute('role', 'alert');
+    error.tabIndex = -1;
+    const footer = el('div', 'settings-footer');
+    const state = el('p', 'settings-save-state');
+    state.setAttribute('role', 'status');
+    const save = el('button', 'button button-secondary', 'Сохранить');
+    save.type = 'submit';
+    footer.append(state, save);
+    form.append(error, footer);
+    const record: Form = {
+      ctx, scope, identity, signature, editable: true, root: form, form, note, error, state, blocks, dirty: false, pending: false, shared: sharedResponses(ctx),
+    };
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void saveIfDirty({ resolveConflict: true });
+    });
+    form.addEventListener('change', () => changed(record));
+    form.addEventListener('input', (event) => {
+      if ((event.target as HTMLInputElement).type === 'number') changed(record);
+    });
+    return record;
+  }
+
+  function changed(record: Form): void {
+    if (!record.form || current !== record) return;
+    const data = read(record.form, schemaOf(record.ctx));
+    record.dirty = settingsSignature(schemaOf(record.ctx), data) !== record.signature;
+    if (record.dirty) drafts.set(record.scope, record);
+    else drafts.delete(record.scope);
+    refreshForm(record, data);
+  }
+
+  function refreshForm(record: Form, data: Values): void {
+    const blocked = record.ctx.busy || record.pending;
+    for (const control of Array.from(record.form!.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button'))) control.disabled = blocked;
+    refreshControls(record);
+    refreshPacks(record, data);
+    setText(record.state!, saveState(record, data));
+    summary(record.ctx, data);
+    record.ctx.onChange(data);
+  }
+
+  function render(ctx: Ctx): void {
+    const schema = schemaOf(ctx);
+    if (!schema) return;
+    const view = ctx.view;
+    const room = view?.code ?? '';
+    if (room !== draftRoom) {
+      drafts.clear();
+      draftRoom = room;
+    }
+    const scope = [ctx.game.id, room, view?.me_id ?? '', view?.host_id ?? ''].join('|');
+    const editable = !!view && view.allowed_actions.includes('configure') && !view.start_check;
+    const identity = [scope, editable, liveGame(ctx), view?.start_check?.id ?? ''].join('|');
+    const signature = settingsSignature(schema, values(ctx));
+    const shared = sharedResponses(ctx);
+    let record: Form | null | undefined = current?.identity === identity && current.root.parentElement === ctx.panel ? current : null;
+    if (!record && editable) {
+      const draft = drafts.get(scope);
+      if (draft?.identity === identity) record = draft;
+    }
+    // A clean form or the overview follows the company's values; a dirty draft is kept as typed.
+    if (record && !record.dirty && (record.signature !== signature || record.shared !== shared)) record = null;
+    if (!record) {
+      record = editable ? buildForm(ctx, scope, identity, signature) : overviewRecord(ctx, scope, identity, signature, shared);
+    }
+    record.ctx = ctx;
+    if (record.root.parentElement !== ctx.panel) ctx.panel.replaceChildren(record.root);
+    current = record;
+    if (record.form) {
+      setText(record.note, editNote(ctx, true));
+      record.note.hidden = !record.note.textContent;
+      refreshForm(record, read(record.form, schema));
+    } else {
+      const data = values(ctx);
+      summary(ctx, data);
+      ctx.onChange(data);
+    }
+  }
+
+  function overviewRecord(ctx: Ctx, scope: string, identity: string, signature: string, shared: boolean): Form {
+    const data = values(ctx);
+    const note = noteLine(editNote(ctx, false));
+    const root = overview(ctx, data, note);
+    return { ctx, scope, identity, signature, editable: false, root, note, blocks: new Map(), dirty: false, pending: false, shared };
+  }
+
+  const noTasks = 'Для этого уровня нет заданий выбранной сложности. Выберите другой уровень или сложность.';
+
+  const unavailable = (ctx: Ctx, data: Values): boolean =>
+    ctx.game.id === 'truth' && truthLevelCount(schemaOf(ctx), String(data.truth_level ?? ''), difficultyOf(data)) === 0;
+
+  function saveState(record: Form, data: Values): string {
+    if (record.pending) return 'Сохраняем настройки…';
+    if (unavailable(record.ctx, data)) return noTasks;
+    if (record.dirty) return liveGame(record.ctx) ? 'Есть изменения. Нажмите «Сохранить изменения».' : 'Изменения сохранятся при запуске';
+    return savedSettingsState(record.ctx);
+  }
+
+  /** Shows a refusal in the form's error line, with its block opened so that it is seen. */
+  function refuse(record: Form, text: string, near?: Element | null): false {
+    setText(record.error!, text);
+    const block = near?.closest('details');
+    if (block) block.open = true;
+    record.error!.focus();
+    return false;
+  }
+
+  /** Saves the host's draft for the company; true when there was nothing to save or it was saved. */
+  async function saveIfDirty(_options: { resolveConflict?: boolean } = {}): Promise<boolean> {
+    const record = current;
+    if (!record?.form) return true;
+    const schema = schemaOf(record.ctx);
+    let data = read(record.form, schema);
+    if (unavailable(record.ctx, data)) return refuse(record, noTasks, record.form.querySelector('[data-field-key="truth_level"]'));
+    if (!record.dirty) return true;
+    if (record.pending || record.ctx.busy) return false;
+    const invalid = Array.from(record.form.querySelectorAll<HTMLInputElement>('input[type="number"]')).find(invalidNumber);
+    if (invalid) {
+      const block = invalid.closest('details');
+      if (block) block.open = true;
+      invalid.reportValidity();
+      return false;
+    }
+    data = read(record.form, schema);
+    record.pending = true;
+    setText(record.error!, '');
+    refreshForm(record, data);
+    let saved = false;
+    try {
+      saved = await record.ctx.action('configure', { game_id: record.ctx.game.id, settings: data });
+    } finally {
+      record.pending = false;
+    }
+    if (current !== record) {
+      if (saved) record.ctx.toast('Состояние компании изменилось. Проверьте параметры и повторите запуск.');
+      return false;
+    }
+    if (!saved) {
+      refreshForm(record, read(record.form, schema));
+      return refuse(record, record.ctx.getError() || 'Не удалось сохранить. Повторите попытку.');
+    }
+    record.signature = settingsSignature(schema, data);
+    record.dirty = settingsSignature(schema, read(record.form, schema)) !== record.signature;
+    if (!record.dirty) drafts.delete(record.scope);
+    refreshForm(record, read(record.form, schema));
+    record.ctx.toast('Настройки сохранены для компании');
+    return true;
   }
 
   function hasDraft(): boolean {
-    return false;
+    return !!current?.form && current.dirty;
   }
 
   /** There is no packs picker to close. */
@@ -21,7 +1006,7 @@
     return false;
   }
 
-  /** Without a form there is no players block to open. */
+  /** Without a players block there is nothing to open. */
   function openRoster(): void {}
 
   window.ZORSettings = { render, saveIfDirty, hasDraft, closePicker, canOpenRoster, openRoster };

@@ -89,13 +89,7 @@
     return gameID === 'croc' ? 'Каждый за себя' : 'Общий счёт';
   }
 
-  /** "2 команды", "5 команд", with the one-form after 1, 21 and so on. */
-  function teamCount(n: number): string {
-    const tens = n % 100;
-    const ones = n % 10;
-    const word = tens >= 11 && tens <= 14 ? 'команд' : ones === 1 ? 'команда' : ones >= 2 && ones <= 4 ? 'команды' : 'команд';
-    return n + ' ' + word;
-  }
+  const teamCount = (n: number): string => plural(n, 'команда', 'команды', 'команд');
 
   function membersKeyOf(view: RoomView): string {
     return JSON.stringify(view.members.map((m) => [m.id, m.name]));

@@ -11,6 +11,7 @@ type GameSettingsValues = import('./contracts').GameSettingsValues;
 type SettingsSchema = import('./contracts').SettingsSchema;
 type SettingsField = import('./contracts').SettingsField;
 type SettingsCategory = import('./contracts').SettingsCategory;
+type SettingsOption = import('./contracts').SettingsOption;
 type TeamSetup = import('./contracts').TeamSetup;
 type TeamSetupEntry = import('./contracts').TeamSetupEntry;
 type TeamGroup = import('./contracts').TeamGroup;

@@ -1,0 +1,34 @@
+// A company of phones for the browser tests: one browser context each at 360 px, the first name
+// creates the company through the API and the others join it by code.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export interface Company {
+  code: string;
+  pages: Page[];
+  close(): Promise<void>;
+}
+
+let serial = 0;
+
+export async function company(browser: Browser, baseURL: string, names: string[]): Promise<Company> {
+  const contexts: BrowserContext[] = [];
+  const pages: Page[] = [];
+  let code = '';
+  for (const [index, name] of names.entries()) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, hasTouch: true, locale: 'ru-RU' });
+    const page = await context.newPage();
+    await page.goto('/');
+    if (index === 0) {
+      const created = await page.request.post('/api/v1/rooms', {
+        data: { names: [name], mode: 'group', request_id: `phones-${process.pid}-${Date.now()}-${serial++}` },
+      });
+      code = (await created.json()).code;
+    } else {
+      expect((await page.request.post(`/api/v1/rooms/${code}/join`, { data: { names: [name] } })).ok()).toBe(true);
+    }
+    contexts.push(context);
+    pages.push(page);
+  }
+  return { code, pages, close: async () => { for (const context of contexts) await context.close(); } };
+}
