@@ -3,9 +3,12 @@
 import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
 import { genericEngine } from './generic.ts';
+import { mafiaEngine } from './mafia.ts';
 import type { GameEngine } from './registry.ts';
+import { spyEngine } from './spy.ts';
 import { truthEngine } from './truth.ts';
 import { usEngine } from './us.ts';
+import { whoEngine } from './who.ts';
 
 const engines: Record<GameId, GameEngine> = {
   alias: wordEngine,
@@ -14,9 +17,9 @@ const engines: Record<GameId, GameEngine> = {
   truth: truthEngine,
   us: usEngine,
   likely: usEngine,
-  who: genericEngine,
-  spy: genericEngine,
-  mafia: genericEngine,
+  who: whoEngine,
+  spy: spyEngine,
+  mafia: mafiaEngine,
   assoc: genericEngine,
   draw: genericEngine,
   wave: genericEngine,
