@@ -155,7 +155,7 @@
     }
 
     function closePanel(restoreFocus = true): void {
-      if (dialog.open) dialog.close();
+      if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.removeAttribute('open');
       trigger.setAttribute('aria-expanded', 'false');
       if (active?.root === root) active = null;
