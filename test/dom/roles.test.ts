@@ -9,6 +9,17 @@ beforeEach(() => {
   page = loadTable();
 });
 
+/** The page's globals these tests reach. */
+const win = () => page.window as unknown as {
+  Option: typeof Option;
+  Event: typeof Event;
+  ZORMafia: { targetPicker(select: HTMLSelectElement, label: HTMLElement, view: RoomView): { root: HTMLElement; trigger: HTMLButtonElement } };
+  ZORMafiaRoles: {
+    badge(id: string, label?: string): HTMLElement;
+    render(target: Element, card: { id: string; label: string; description: string } | null): void;
+    labels: Record<string, string>;
+  };
+};
 const $ = (selector: string) => page.document.querySelector<HTMLElement>(selector)!;
 const $$ = (selector: string) => Array.from(page.document.querySelectorAll<HTMLElement>(selector));
 const visible = (element: Element | null | undefined) => !!element && element.isConnected && !element.closest('[hidden]');
@@ -268,12 +279,12 @@ describe('the night target picker', () => {
     const view = snapshot({ members: 5 } as never);
     view.members = names.slice(0, count).map((name, i) => ({ ...view.members[0], id: `p${i}`, name }));
     const select = page.document.createElement('select');
-    select.append(new page.window.Option('', ''));
-    for (const m of view.members) select.append(new page.window.Option(m.name, m.id));
-    if (skip) select.append(new page.window.Option('Пропустить действие', '__skip__'));
+    select.append(new (win().Option)('', ''));
+    for (const m of view.members) select.append(new (win().Option)(m.name, m.id));
+    if (skip) select.append(new (win().Option)('Пропустить действие', '__skip__'));
     const label = page.document.createElement('label');
     label.textContent = 'Проверка';
-    const handle = page.window.ZORMafia!.targetPicker!(select, label, view);
+    const handle = win().ZORMafia.targetPicker(select, label, view);
     page.document.body.append(label, handle.root);
     return { handle, select, label, root: handle.root };
   }
@@ -326,20 +337,20 @@ describe('the night target picker', () => {
 
 describe('role portraits', () => {
   it('badges, cards and the drawing that replaces a broken portrait', () => {
-    const roles = page.window.ZORMafiaRoles!;
-    const unknown = roles.badge!('stranger');
+    const roles = win().ZORMafiaRoles;
+    const unknown = roles.badge('stranger');
     expect([unknown.querySelector('img')!.getAttribute('src'), unknown.textContent]).toEqual(['/assets/game-art/mafia-roles/civilian.png', 'STRANGER']);
-    expect(roles.badge!('don', '').textContent).toBe('ДОН МАФИИ');
-    expect(Object.keys(roles.labels!)).toEqual(['mafia', 'don', 'commissioner', 'doctor', 'maniac', 'mistress', 'civilian', 'moderator', 'bodyguard', 'blocker']);
+    expect(roles.badge('don', '').textContent).toBe('ДОН МАФИИ');
+    expect(Object.keys(roles.labels)).toEqual(['mafia', 'don', 'commissioner', 'doctor', 'maniac', 'mistress', 'civilian', 'moderator', 'bodyguard', 'blocker']);
     const box = page.document.createElement('div');
-    roles.render!(box, { id: 'doctor', label: 'Врач', description: 'Спасайте.\nЛечите.' });
-    roles.render!(box, { id: 'maniac', label: 'Маньяк', description: '' });
+    roles.render(box, { id: 'doctor', label: 'Врач', description: 'Спасайте.\nЛечите.' });
+    roles.render(box, { id: 'maniac', label: 'Маньяк', description: '' });
     expect(box.querySelectorAll('.mafia-role-card')).toHaveLength(1);
     const image = box.querySelector('img')!;
     image.dispatchEvent(new page.window.Event('error'));
     expect(box.querySelector('img')).toBeNull();
     expect(box.querySelector('.mafia-role-emblem svg.mafia-role-glyph')).not.toBeNull();
-    roles.render!(box, null);
+    roles.render(box, null);
     expect(box.children).toHaveLength(0);
   });
 });
