@@ -6,7 +6,7 @@
 import { HttpError } from '../http.ts';
 import { shuffle } from '../decks/deal.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
-import { enterPhase, finishGame, nameOf, players } from './common.ts';
+import { allVoted, castVote, enterPhase, finishGame, nameOf, players } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 
 type Role = 'mafia' | 'commissioner' | 'doctor' | 'maniac' | 'mistress' | 'civilian';
@@ -222,15 +222,9 @@ export const mafiaEngine = defineEngine<MafiaData>({
       when: (ctx, member) => ctx.room.phase === 'vote' && inPlay(member),
       apply(ctx, member, fields) {
         const room = ctx.room;
-        const target = fields.target_id;
-        if (typeof target !== 'string' || target === member.id || !room.vote_targets.includes(target)) {
-          throw new HttpError(422, 'invalid_action', 'Выберите другого игрока из списка.');
-        }
-        room.votes = room.votes.filter((v) => v.member_id !== member.id);
-        room.votes.push({ member_id: member.id, target_id: target });
-        if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+        castVote(room, member, fields.target_id);
         room.zavivera = { ready_count: room.votes.length, expected_count: alive(room).length };
-        if (alive(room).every((m) => room.votes.some((v) => v.member_id === m.id))) endVote(ctx);
+        if (allVoted(room, alive(room))) endVote(ctx);
       },
     },
     next: { when: (ctx, _member, isHost) => isHost && ['night', 'day', 'vote'].includes(ctx.room.phase), apply: advance },

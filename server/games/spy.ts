@@ -6,7 +6,7 @@ import { HttpError } from '../http.ts';
 import { packsOf, pick, shuffle } from '../decks/deal.ts';
 import { placesOf } from '../decks/spy.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
-import { advanceRound, deadline, nameOf, openRound, players } from './common.ts';
+import { advanceRound, allVoted, castVote, deadline, nameOf, openRound, players } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -104,15 +104,9 @@ export const spyEngine = defineEngine<SpyData>({
       when: (ctx, member) => discussing(ctx) && playing(member),
       apply(ctx, member, fields) {
         const room = ctx.room;
-        const target = fields.target_id;
-        if (typeof target !== 'string' || target === member.id || !room.vote_targets.includes(target)) {
-          throw new HttpError(422, 'invalid_action', 'Выберите другого игрока из списка.');
-        }
-        room.votes = room.votes.filter((v) => v.member_id !== member.id);
-        room.votes.push({ member_id: member.id, target_id: target });
-        if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+        castVote(room, member, fields.target_id);
         counts(room);
-        if (players(room).every((p) => room.votes.some((v) => v.member_id === p.id))) reveal(ctx);
+        if (allVoted(room, players(room))) reveal(ctx);
       },
     },
     spy_guess: {
