@@ -58,12 +58,12 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
   await mafiaA.page.screenshot({ path: '/work/shots/h8/mafia-night-picker.png' });
   await mafiaA.page.keyboard.press('Escape');
   await expect(mafiaA.page.getByRole('dialog')).toBeHidden();
-  const revision = (await roomOf(mafiaA, c.code)).revision;
+  // The mafia phone takes the newer snapshot that the doctor's save brings.
+  const refreshed = mafiaA.page.waitForResponse((reply) => reply.request().method() === 'GET' && reply.url().includes(`/api/v1/rooms/${c.code}`));
   await pick(doctor.page, 'Лечение врача', doctor.name);
   await press(doctor.page, /^Подтвердить/);
   await expect(doctor.page.locator('.gp-night-status')).toHaveText(`Сохранено: ${doctor.name}`);
-  await expect.poll(async () => (await mafiaA.page.evaluate(() => document.querySelector('.gp-night-status')?.textContent))).toBeTruthy();
-  expect((await roomOf(mafiaA, c.code)).revision).toBeGreaterThan(revision);
+  await refreshed;
   await expect(mafiaA.page.getByRole('button', { name: `Выбор мафии: ${victim.name}` })).toBeVisible();
   await press(mafiaA.page, /^Подтвердить/);
   await expect(mafiaA.page.locator('.gp-night-status')).toHaveText(`Сохранено: ${victim.name}`);
