@@ -20,7 +20,8 @@ test('spy on four phones: own cards only, the guess, the votes and the results',
   const spy = c.phones[spyAt];
   const locals = c.phones.filter((_, i) => i !== spyAt);
   await expect(spy.page.locator('body')).not.toContainText(wholeWord(word), { useInnerText: true });
-  await spy.page.locator('.gp-secret-content').scrollIntoViewIfNeeded();
+  await spy.page.mouse.wheel(0, 240);
+  await expect(spy.page.locator('.gp-secret-content')).toBeInViewport();
   await spy.page.screenshot({ path: '/work/shots/h8/spy-card.png' });
 
   // Only the spy may guess; a wrong try is told to the spy alone.
