@@ -52,7 +52,7 @@ interface MafiaData {
   roles: Record<string, Role>;
   /** This night's settled choices: member → ability → target ('' for a skip). */
   choices: Record<string, Record<string, string>>;
-  /** What only this member learnt, such as the commissioner's checks. */
+  /** What only this member learnt: the commissioner's last check. */
   notes: Record<string, string>;
   /** The public outcome of the last phase. */
   outcome: string;
@@ -240,7 +240,9 @@ export const mafiaEngine = defineEngine<MafiaData>({
     if (!role || member.spectator) return;
     const card = roleCards[role];
     const partners = role === 'mafia' ? Object.keys(d.roles).filter((id) => id !== member.id && d.roles[id] === 'mafia') : [];
-    const description = partners.length > 0 ? `${card.description}\nНапарники: ${names(room, partners)}.` : card.description;
+    // What only this member knows stays behind their private card, with the role.
+    const description = [card.description, partners.length > 0 ? `Напарники: ${names(room, partners)}.` : '', d.notes[member.id] ?? '']
+      .filter(Boolean).join('\n');
     if (room.status === 'playing') view.secret = card.label;
     view.mafia = {
       ...view.mafia,
@@ -250,9 +252,6 @@ export const mafiaEngine = defineEngine<MafiaData>({
         return { ability, label: spec.label, hint: spec.hint, targets: targetsOf(ctx, member, spec), target_id: saved[ability] ?? '', done: ability in saved };
       }),
     };
-    // Before the reveal the votes on a snapshot are the member's own already.
-    const note = d.notes[member.id];
-    if (note && room.phase !== 'night') view.zavivera = { ...view.zavivera, own_result: note };
   },
 
   onDeadline(ctx) {

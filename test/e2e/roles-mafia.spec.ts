@@ -74,8 +74,11 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
 
   // Morning: the town learns who is gone; the commissioner alone learns the check.
   for (const { page } of c.phones) await expect(page.locator('.gp-prompt')).toHaveText(`Этой ночью город потерял: ${victim.name}. Город просыпается. Обсудите подозрения. Голосование начнётся отдельным этапом.`);
+  await commissioner.page.screenshot({ path: '/work/shots/h8/mafia-day.png' });
   await expect(victim.page.locator('.gp-scene > .gp-next-step')).toHaveText('Ваш персонаж выбыл. Следите за обсуждением.');
-  await expect(commissioner.page.locator('.gp-feedback')).toHaveText(`Проверка: ${mafiaA.name} играет за мафию.`);
+  await expect(commissioner.page.locator('body')).not.toContainText('Проверка:');
+  await openRole(commissioner.page);
+  await expect(commissioner.page.locator('.mafia-role-description')).toContainText(`Проверка: ${mafiaA.name} играет за мафию.`);
   for (const phone of c.phones) if (phone !== commissioner) await expect(phone.page.locator('body')).not.toContainText('Проверка:');
 
   const host = c.phones[0].page;
@@ -85,6 +88,7 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
     const voters = living().filter((phone) => round === 1 || phone !== mafiaA);
     for (const phone of voters) {
       await expect(phone.page.getByRole('heading', { name: 'Кого выбираете?' })).toBeVisible();
+      if (phone === commissioner && round === 1) await phone.page.screenshot({ path: '/work/shots/h8/mafia-vote.png' });
       await voteFor(phone.page, phone === outlaw ? voters.find((p) => p !== outlaw)!.name : outlaw.name);
     }
     if (round === 2) break;

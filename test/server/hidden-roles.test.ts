@@ -170,7 +170,7 @@ describe('mafia', () => {
     const morning = await act(ids('commissioner')[0], 'mafia_action', { ability: 'check', target_id: m1 });
     expect(morning.phase).toBe('day');
     expect(morning.prompt).toBe(`Этой ночью город потерял: ${names[views.findIndex((v) => v.me_id === victim)]}. Город просыпается. Обсудите подозрения. Голосование начнётся отдельным этапом.`);
-    expect(morning.zavivera.own_result).toBe(`Проверка: ${names[views.findIndex((v) => v.me_id === m1)]} играет за мафию.`);
+    expect(morning.mafia!.role!.description).toContain(`\nПроверка: ${names[views.findIndex((v) => v.me_id === m1)]} играет за мафию.`);
     views = await t.views();
     for (const v of views) if (v.me_id !== ids('commissioner')[0]) expect(JSON.stringify(v)).not.toContain('Проверка');
     expect(views.find((v) => v.me_id === victim)!.members.find((m) => m.id === victim)!.alive).toBe(false);
