@@ -557,7 +557,7 @@ export class Rooms {
       const id = check.id;
       room.checkTimer = { id, deadline: this.clock.at(check.ends_at, () => this.onCheckDeadline(state.code, id)) };
     }
-    const key = this.options.autoAdvance && state.status === 'playing' && !check && state.ends_at !== null
+    const key = (this.options.autoAdvance || engineFor(state.game_id).advances) && state.status === 'playing' && !check && state.ends_at !== null
       ? `${state.round_id}|${state.phase}|${state.ends_at}` : '';
     if (room.roundTimer && room.roundTimer.key !== key) {
       room.roundTimer.deadline.cancel();

@@ -52,3 +52,13 @@ export function pick(pool: string[], used: string[], current = ''): string {
   const from = choices.length > 0 ? choices : pool;
   return from[Math.floor(random() * from.length)] ?? '';
 }
+
+/** The list in a random order (the seeded one in tests); the list itself stays as it was. */
+export function shuffle<T>(list: readonly T[]): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}

@@ -1,5 +1,6 @@
 // What the round engines share: who plays, the settings of the clock and the rounds, and the
 // end of the game.
+import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import type { EngineContext } from './registry.ts';
 
@@ -90,4 +91,19 @@ export function finishGame(ctx: EngineContext, result: string): void {
   room.result = result;
   room.shared_round_action = '';
   room.secrets = {};
+}
+
+/** Records the member's vote for another member on the ballot, replacing an earlier one. */
+export function castVote(room: RoomState, member: MemberRecord, target: unknown): void {
+  if (typeof target !== 'string' || target === member.id || !room.vote_targets.includes(target)) {
+    throw new HttpError(422, 'invalid_action', 'Выберите другого игрока из списка.');
+  }
+  room.votes = room.votes.filter((v) => v.member_id !== member.id);
+  room.votes.push({ member_id: member.id, target_id: target });
+  if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+}
+
+/** Every one of these members has voted. */
+export function allVoted(room: RoomState, voters: MemberRecord[]): boolean {
+  return voters.every((m) => room.votes.some((v) => v.member_id === m.id));
 }

@@ -4,12 +4,15 @@ import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
 import { assocEngine } from './assoc.ts';
 import { genericEngine } from './generic.ts';
+import { mafiaEngine } from './mafia.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
+import { spyEngine } from './spy.ts';
 import { tenEngine } from './ten.ts';
 import { truthEngine } from './truth.ts';
 import { usEngine } from './us.ts';
 import { waveEngine } from './wave.ts';
+import { whoEngine } from './who.ts';
 
 const engines: Record<GameId, GameEngine> = {
   alias: wordEngine,
@@ -18,9 +21,9 @@ const engines: Record<GameId, GameEngine> = {
   truth: truthEngine,
   us: usEngine,
   likely: usEngine,
-  who: genericEngine,
-  spy: genericEngine,
-  mafia: genericEngine,
+  who: whoEngine,
+  spy: spyEngine,
+  mafia: mafiaEngine,
   assoc: assocEngine,
   draw: genericEngine,
   wave: waveEngine,

@@ -40,6 +40,8 @@ export interface EngineDefinition<D> {
   name: string;
   /** Newcomers during a game wait for the next `game` or the next `round`. */
   joinAfter: 'game' | 'round';
+  /** Each phase's deadline moves the game on by itself, whatever the auto-advance switch says. */
+  advances?: true;
   /** The engine's data at the start of a game. */
   setup(ctx: EngineContext): D;
   /** Sets up the first round of a game that just started, its data fresh from setup. */
@@ -54,6 +56,7 @@ export interface EngineDefinition<D> {
 /** An engine as the rooms use it. */
 export interface GameEngine {
   readonly joinAfter: 'game' | 'round';
+  readonly advances: boolean;
   start(ctx: EngineContext): void;
   /** The game's own action types the member may send now. */
   allowed(ctx: EngineContext, member: MemberRecord, isHost: boolean): ActionType[];
@@ -97,6 +100,7 @@ export function defineEngine<D>(definition: EngineDefinition<D>): GameEngine {
 
   return {
     joinAfter: definition.joinAfter,
+    advances: definition.advances === true,
     start(ctx) {
       ctx.room.engine[definition.name] = definition.setup(ctx);
       definition.start(withData(ctx, true));

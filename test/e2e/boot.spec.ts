@@ -104,7 +104,8 @@ test.describe('failures', () => {
   });
 
   test('a game page whose modules are not there fails with "module"', async ({ page }) => {
-    // The hidden-role scenes are not on the page yet.
+    // The hidden-role scenes arrive empty: the file loads, but its module object is missing.
+    await page.route('**/assets/scenes-roles.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
     await page.goto('/games/spy');
     await expect(root(page)).toHaveAttribute('data-boot-failure', 'module');
     await expect(message(page)).toHaveText(screenText);

@@ -187,6 +187,77 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     box.append(average, histogram);
   }
 
+  const hiddenRoles = new Set(['mafia', 'don', 'maniac', 'spy']);
+
+  /** The revealed roles: the role ids of the votes' texts, one card per member. */
+  function roleResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const roles = window.ZORMafiaRoles;
+    const labels: Record<string, string> = { ...(roles?.labels ?? {}), local: 'Знает слово', spy: 'Шпион' };
+    const given = new Map<string, string>();
+    for (const entry of Array.isArray(view.votes) ? view.votes : []) {
+      const role = entry?.text;
+      if (entry?.member_id && role && Object.prototype.hasOwnProperty.call(labels, role)) given.set(entry.member_id, role);
+    }
+    if (given.size === 0) return;
+    const mafia = gameOf(session.ctx) === 'mafia';
+    const board = node('div', 'gp-role-results');
+    for (const [memberId, role] of given) {
+      const card = node('article', hiddenRoles.has(role) ? 'gp-role-card is-hidden-role' : 'gp-role-card');
+      card.append(nameToken(view, memberId));
+      card.append(mafia && roles?.badge ? roles.badge(role) : node('strong', '', labels[role]));
+      board.append(card);
+    }
+    box.append(board);
+  }
+
+  function hiddenResults(session: TableSession, box: HTMLElement): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const spy = gameOf(session.ctx) === 'spy';
+    if (spy && view.reveal && view.result) {
+      const line = node('p', 'gp-spy-result-word');
+      line.append(node('strong', '', 'Загаданное слово: '), String(view.result));
+      box.append(line);
+    }
+    roleResults(session, box);
+    if (spy) voteResults(session, box);
+  }
+
+  function whoResults(session: TableSession, box: HTMLElement, _helpers: SceneHelpers, focused: boolean): void {
+    const view = session.ctx?.view;
+    if (!view) return;
+    const data = zav(view);
+    const characters = (Array.isArray(data.characters) ? data.characters : []) as { member_id?: string; name?: string; character?: string }[];
+    const guessed = (Array.isArray(data.guessed_ids) ? data.guessed_ids : []) as string[];
+    const details = node('details', 'gp-result-details');
+    const summary = node('summary', '', characters.length > 0 ? `Персонажи и ответы · ${characters.length}` : `Кто угадал · ${guessed.length}`);
+    details.open = session.whoResultListOpen;
+    details.addEventListener('toggle', () => {
+      if (details.isConnected) session.whoResultListOpen = details.open;
+    });
+    const list = node('ul', 'gp-who-result-list');
+    if (characters.length > 0) {
+      for (const entry of characters) {
+        const row = node('li', 'gp-who-result-row');
+        const got = !!entry.member_id && guessed.includes(entry.member_id);
+        row.append(node('span', 'gp-who-result-name', String(entry.name ?? '')), node('strong', '', String(entry.character ?? '')),
+          node('span', 'gp-who-result-state', got ? 'Угадал' : 'Не угадал'));
+        list.append(row);
+      }
+    } else {
+      for (const id of guessed) {
+        const row = node('li', 'gp-who-result-row');
+        row.append(nameToken(view, id, ' · угадал'));
+        list.append(row);
+      }
+    }
+    details.append(summary, list);
+    box.append(details);
+    if (focused) summary.focus({ preventScroll: true });
+  }
+
   function closeGalleryPreview(session: TableSession): void {
     const dialog = session.previewDialog;
     if (!dialog) return;
@@ -258,6 +329,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
   }
 
   return Object.freeze({
-    truthResults, resultHeading, voteResults, associationResults, closeGalleryPreview, waveResults, neverResults, tenResults, wordResults,
+    hiddenResults, whoResults, truthResults, resultHeading, voteResults, associationResults, closeGalleryPreview,
+    waveResults, neverResults, tenResults, wordResults,
   } satisfies ResultsRecord);
 });

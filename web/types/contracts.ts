@@ -111,9 +111,25 @@ export interface ZaviveraState {
 }
 
 /** The mafia game's player and moderator sides; filled by the mafia engine. */
+/** One night ability of the member's role, with this night's saved choice. */
+export interface MafiaAbility {
+  ability: string;
+  label: string;
+  hint: string;
+  targets: MemberId[];
+  /** Empty when the ability was skipped or nothing is saved yet. */
+  target_id: MemberId | '';
+  done: boolean;
+}
+
 export interface MafiaView {
-  role?: string;
+  /** The member's own role card. */
+  role?: { id: string; label: string; description: string };
+  actions?: MafiaAbility[];
   moderator?: boolean;
+  winner_title?: string;
+  winner_reason?: string;
+  final_event?: string;
   [field: string]: unknown;
 }
 
