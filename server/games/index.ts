@@ -3,6 +3,7 @@
 import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
 import { assocEngine } from './assoc.ts';
+import { drawEngine } from './draw.ts';
 import { genericEngine } from './generic.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
@@ -22,7 +23,7 @@ const engines: Record<GameId, GameEngine> = {
   spy: genericEngine,
   mafia: genericEngine,
   assoc: assocEngine,
-  draw: genericEngine,
+  draw: drawEngine,
   wave: waveEngine,
   never: neverEngine,
   ten: tenEngine,
