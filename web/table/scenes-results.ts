@@ -224,8 +224,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     session.previewReturnFocus = focused instanceof HTMLElement ? focused : null;
     session.previewDialog = dialog;
     session.root.append(dialog);
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
+    dialog.showModal();
     close.focus({ preventScroll: true });
   }
 
