@@ -32,7 +32,7 @@ function standInEncoder(harness: Harness, lengths: Record<number, number>) {
   return { encoded, sources };
 }
 
-function drawView(fields: Partial<RoomView> = {}): RoomView {
+function drawView(fields: Omit<Partial<RoomView>, 'members'> = {}): RoomView {
   return snapshot({
     game_id: 'draw', phase: 'draw', allowed_actions: ['draw'], prompt: 'Кот, который проспал работу',
     ends_at: new Date(Date.now() + 60000).toISOString(), ...fields,
