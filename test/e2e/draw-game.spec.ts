@@ -87,7 +87,9 @@ test('three phones draw, the last one at the deadline, a failed send is retried,
   await press(a, 'Отправить рисунок');
   await expect(visibleButton(a, 'Рисунок отправлен')).toBeDisabled();
   await expect(note(a)).toHaveText('Рисунок принят. Пока раунд открыт, можно отправить обновлённую версию.');
-  await a.screenshot({ path: `${shots}/draw-canvas.png`, fullPage: true });
+  await a.screenshot({ path: `${shots}/draw-canvas.png` });
+  await note(a).scrollIntoViewIfNeeded();
+  await a.screenshot({ path: `${shots}/draw-tools.png` });
 
   // Борис's first send fails on the network; the drawing stays and the same press sends it again.
   await stroke(b, [0.1, 0.8], [0.9, 0.2]);
