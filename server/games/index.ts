@@ -3,6 +3,7 @@
 import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
 import { assocEngine } from './assoc.ts';
+import { drawEngine } from './draw.ts';
 import { genericEngine } from './generic.ts';
 import { mafiaEngine } from './mafia.ts';
 import { neverEngine } from './never.ts';
@@ -25,7 +26,7 @@ const engines: Record<GameId, GameEngine> = {
   spy: spyEngine,
   mafia: mafiaEngine,
   assoc: assocEngine,
-  draw: genericEngine,
+  draw: drawEngine,
   wave: waveEngine,
   never: neverEngine,
   ten: tenEngine,

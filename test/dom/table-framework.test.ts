@@ -200,9 +200,9 @@ describe('the module', () => {
     const plain = loadTable();
     const answers = Object.fromEntries(['us', 'likely', 'apocalypse', 'alias', 'spy', 'letter', 'sell', 'draw', 'bottle', 'nonsense']
       .map((id) => [id, plain.table.available(id)]));
-    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: true, letter: false, sell: false, draw: false, bottle: false, nonsense: false });
+    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: true, letter: false, sell: false, draw: true, bottle: false, nonsense: false });
     expect(Object.isFrozen(plain.table)).toBe(true);
-    expect('onDeadline' in plain.table).toBe(false);
+    expect(typeof plain.table.onDeadline).toBe('function');
   });
 
   it('leaves hiding and teardown to the scene: its conceal when the page is hidden, its destroy with its table', () => {

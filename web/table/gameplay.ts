@@ -651,12 +651,16 @@
     const session = current;
     const ctx = session?.ctx;
     if (!session || !ctx?.view || publicLiveScene(ctx)) return;
+    const previewed = !!session.previewDialog;
     views.closeGalleryPreview(session);
     session.sceneHandlers?.conceal?.(session);
     session.privateOpen = false;
     session.answerOpen = false;
     session.privacyPaused = !publicScreen(ctx);
     sync(ctx);
+    // The control that opened the preview went with the paused table: focus the way back.
+    const resume = session.refs.top?.resume;
+    if (previewed && session === current && session.privacyPaused && resume && !resume.hidden) resume.focus({ preventScroll: true });
   }
 
   function resumeGame(session: TableSession): void {
@@ -689,7 +693,8 @@
         const snapshot = typeof tableScenes.drawingSnapshot === 'function' ? tableScenes.drawingSnapshot(session) : '';
         return snapshot !== text(mine.drawing);
       }
-      return !!mine.drawing && !session.savedImage;
+      // A cleared sent drawing leaves nothing that could be sent.
+      return false;
     }
     if (id === 'assoc') {
       const draft = session.draft.trim();

@@ -52,7 +52,8 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
       .sort((a, b) => b.count - a.count || a.order - b.order);
     const scale = Math.max(1, ...entries.map((item) => item.count));
     const winners = entries.filter((item) => item.count === scale);
-    if ((id === 'us' || id === 'likely') && entries.length > 0) {
+    // A round nobody voted in has no winner to celebrate.
+    if ((id === 'us' || id === 'likely') && entries.length > 0 && entries[0].count > 0) {
       const strip = node('div', 'gp-winner');
       strip.append(glyph(id === 'us' ? 'crown' : 'star'));
       for (const item of winners) strip.append(nameToken(view, item.entry.member_id));
@@ -258,6 +259,112 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     if (focused) summary.focus({ preventScroll: true });
   }
 
+  const pngPrefix = 'data:image/png;base64,';
+
+  function drawingTitle(view: RoomView, id: string): string {
+    return `Рисунок: ${member(view, id)?.name || 'участник'}`;
+  }
+
+  function drawingImage(source: string, alt: string, lazy: boolean): HTMLImageElement {
+    const image = node('img');
+    image.width = 520;
+    image.height = 400;
+    if (lazy) image.loading = 'lazy';
+    image.alt = alt;
+    image.src = source;
+    return image;
+  }
+
+  function openGalleryPreview(session: TableSession, item: { member_id: string; drawing: string }): void {
+    const view = session.ctx?.view;
+    if (session !== helpers.current || !view || session.privacyPaused || !session.root.isConnected || !item.drawing.startsWith(pngPrefix)) return;
+    closeGalleryPreview(session);
+    const title = drawingTitle(view, item.member_id);
+    const dialog = node('dialog', 'gp-gallery-preview');
+    dialog.setAttribute('aria-label', title);
+    const close = helpers.button('Закрыть рисунок', 'soft', () => closeGalleryPreview(session));
+    dialog.append(node('h3', '', title), drawingImage(item.drawing, title, false), close);
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      closeGalleryPreview(session);
+    });
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog) closeGalleryPreview(session);
+    });
+    const focused = document.activeElement;
+    session.previewReturnFocus = focused instanceof HTMLElement ? focused : null;
+    session.previewDialog = dialog;
+    session.root.append(dialog);
+    dialog.showModal();
+    close.focus({ preventScroll: true });
+  }
+
+  function drawingResults(session: TableSession, box: HTMLElement): void {
+    const ctx = session.ctx;
+    const view = ctx?.view;
+    if (!ctx || !view) return;
+    const published = zav(view).gallery;
+    const votes = Array.isArray(view.votes) ? view.votes : [];
+    const items = (Array.isArray(published) && published.length > 0 ? published as { member_id: string; drawing: string }[]
+      : votes.filter((entry) => !!entry?.drawing) as { member_id: string; drawing: string }[])
+      .filter((item) => typeof item.drawing === 'string' && item.drawing.startsWith(pngPrefix));
+    const counts = new Map(tally(view).map((entry) => [entry.member_id, entry.count]));
+    const mine = helpers.own(view);
+    if (!session.ballotEditing && mine.target_id) session.target = mine.target_id;
+    const targets = Array.isArray(view.vote_targets) ? view.vote_targets : [];
+    const may = helpers.permitted(session, 'vote');
+    const showCounts = !!view.reveal || view.status === 'results';
+    const grid = node('div', 'gp-gallery');
+    for (const item of items) {
+      const author = item.member_id;
+      const title = drawingTitle(view, author);
+      const card = node('figure', 'gp-gallery-card');
+      const choose = node('button', 'gp-gallery-image');
+      choose.type = 'button';
+      choose.append(drawingImage(item.drawing, title, true));
+      const selected = !view.reveal && session.target === author;
+      choose.classList.toggle('is-selected', selected);
+      choose.setAttribute('aria-pressed', String(selected));
+      const enabled = targets.includes(author) && may;
+      choose.disabled = !enabled;
+      choose.setAttribute('aria-label', enabled ? `Выбрать рисунок: ${member(view, author)?.name || 'участник'}` : title);
+      choose.addEventListener('click', () => {
+        const hadFocus = document.activeElement === choose;
+        session.target = author;
+        session.ballotEditing = true;
+        session.resultKey = '';
+        helpers.renderResults(ctx);
+        if (hadFocus) session.refs.top?.results.querySelector<HTMLButtonElement>('.gp-gallery-image.is-selected:not(:disabled)')?.focus({ preventScroll: true });
+      });
+      const caption = node('figcaption');
+      caption.append(nameToken(view, author, author === view.me_id ? ' · вы' : ''));
+      const enlarge = helpers.button('Увеличить', 'quiet', () => openGalleryPreview(session, item), 'eye');
+      enlarge.setAttribute('aria-label', `Увеличить рисунок: ${member(view, author)?.name || 'участник'}`);
+      caption.append(enlarge);
+      if (showCounts) {
+        const count = node('span', 'gp-gallery-count');
+        count.append(node('strong', '', counts.get(author) ?? 0), ' голос.');
+        caption.append(count);
+      }
+      card.append(choose, caption);
+      grid.append(card);
+    }
+    box.append(grid);
+    if (!helpers.allowed(view, 'vote')) return;
+    if (mine.target_id && mine.target_id === session.target) {
+      box.append(node('p', 'gp-next-step', view.shared_round_action ? 'Все проголосовали.' : 'Голос принят.'));
+      return;
+    }
+    const submit = helpers.button('Выбрать этот рисунок', 'primary', async () => {
+      if (!(await helpers.send(session, 'vote', { target_id: session.target }, 'Голос за рисунок принят'))) return;
+      session.ballotEditing = false;
+      session.resultKey = '';
+      if (session === helpers.current && session.ctx) helpers.renderResults(session.ctx);
+    }, 'star');
+    submit.disabled = !session.target || !may;
+    box.append(submit, node('p', 'gp-next-step', 'Нажмите на чужой рисунок, чтобы выбрать его.'));
+  }
+
   function closeGalleryPreview(session: TableSession): void {
     const dialog = session.previewDialog;
     if (!dialog) return;
@@ -330,6 +437,6 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
 
   return Object.freeze({
     hiddenResults, whoResults, truthResults, resultHeading, voteResults, associationResults, closeGalleryPreview,
-    waveResults, neverResults, tenResults, wordResults,
+    drawingResults, waveResults, neverResults, tenResults, wordResults,
   } satisfies ResultsRecord);
 });

@@ -12,13 +12,47 @@ interface TableSession {
    * `draw`: the strokes, the pen, and the drawing's saved and deadline state. The scene's
    * `destroyDrawing` empties them and shrinks the canvas; its `concealDrawing` ends a stroke.
    */
-  strokes: unknown[];
+  strokes: Stroke[];
+  /** The palette role and the width of the next stroke. */
   color: string;
   width: number;
-  palette?: unknown;
+  palette?: Readonly<Record<string, string>>;
+  paper?: string;
+  /** The drawing sent earlier this round, painted under the strokes. */
+  savedImage?: HTMLImageElement | null;
+  restoringDrawing?: boolean;
+  restoreFailed?: boolean;
+  /** The canvas changed since the server last accepted a drawing from this table. */
   drawingDirty?: boolean;
-  savedImage?: unknown;
+  clearArmed?: boolean;
+  /** The drawing time is over: set once, never cleared within the table. */
+  deadline?: boolean;
+  deadlineAutoTried?: boolean;
+  /** The image frozen at the deadline; every later attempt resends exactly it. */
   deadlineSnapshot: string;
+  deadlineAccepted?: boolean;
+  deadlineError?: boolean;
+}
+
+interface Stroke {
+  color: string;
+  width: number;
+  points: [number, number][];
+}
+
+interface DrawRefs {
+  heading: HTMLElement;
+  editor: HTMLElement;
+  tools: HTMLElement;
+  palette: HTMLElement;
+  widths: HTMLElement;
+  undo: HTMLButtonElement;
+  clear: HTMLButtonElement;
+  keep: HTMLButtonElement;
+  submit: HTMLButtonElement;
+  note: HTMLElement;
+  wait: HTMLElement;
+  finishStroke(): void;
 }
 
 interface TableRefs {
@@ -49,11 +83,11 @@ interface TableRefs {
   never?: { prompt: HTMLElement; tokens: HTMLElement };
   ten?: { prompt: HTMLElement; rating: HTMLElement; number: HTMLElement; hint: HTMLElement; stars: HTMLElement; lock: HTMLButtonElement };
   canvas?: HTMLCanvasElement;
-  draw?: { finishStroke?(): void };
+  draw?: DrawRefs;
 }
 
 window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers): TableScenesRecord {
-  const { node, glyph, button, text, zav, allowed, gameOf, setText, own, permitted, send, member, move, controlsChanged } = helpers;
+  const { node, glyph, button, text, zav, allowed, gameOf, setText, own, permitted, send, member, move, controlsChanged, identity, voiceResponses } = helpers;
   const svgNS = 'http://www.w3.org/2000/svg';
 
   /** The button's own label, after its glyph. */
@@ -485,8 +519,359 @@ window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers
     controlsChanged(session);
   }
 
+  // ---- the drawing scene -------------------------------------------------------------------
+
+  // The same on every phone and in both themes, so a drawing looks alike in every gallery.
+  const drawingPalette: Readonly<Record<string, string>> = Object.freeze({
+    surface: '#fffaf3', ink: '#302b27', accent: '#905d31', rose: '#b62b61', blue: '#185fa4',
+  });
+  const swatches: readonly (readonly [string, string])[] = [['ink', 'Чернила'], ['accent', 'Глина'], ['rose', 'Роза'], ['blue', 'Небо']];
+  const penWidths = [3, 7, 12];
+  const canvasWidth = 520;
+  const canvasHeight = 400;
+  const pngPrefix = 'data:image/png;base64,';
+  const imageLimit = 200000;
+
+  const live = (session: TableSession) => session === helpers.current;
+
+  function pen(context: CanvasRenderingContext2D, color: string, width: number): void {
+    context.strokeStyle = color;
+    context.lineWidth = width;
+    context.lineCap = 'round';
+    context.lineJoin = 'round';
+  }
+
+  function segment(session: TableSession, stroke: Stroke, from: [number, number], to: [number, number]): void {
+    const context = session.refs.canvas?.getContext('2d');
+    if (!context) return;
+    pen(context, stroke.color, stroke.width);
+    context.beginPath();
+    context.moveTo(from[0], from[1]);
+    context.lineTo(to[0], to[1]);
+    context.stroke();
+  }
+
+  function redraw(session: TableSession): void {
+    const canvas = session.refs.canvas;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    context.fillStyle = session.paper ?? drawingPalette.surface;
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    if (session.savedImage) context.drawImage(session.savedImage, 0, 0, canvas.width, canvas.height);
+    for (const stroke of session.strokes) {
+      const [first, ...rest] = stroke.points;
+      pen(context, stroke.color, stroke.width);
+      context.beginPath();
+      context.moveTo(first[0], first[1]);
+      if (rest.length === 0) context.lineTo(first[0] + 0.1, first[1] + 0.1);
+      for (const point of rest) context.lineTo(point[0], point[1]);
+      context.stroke();
+    }
+  }
+
+  function drawingEditable(session: TableSession): boolean {
+    const view = session.ctx?.view;
+    if (!view || session.deadline || session.restoringDrawing || !permitted(session, 'draw')) return false;
+    const endsAt = view.ends_at ? Date.parse(view.ends_at) : NaN;
+    return !Number.isFinite(endsAt) || Date.now() + session.offset < endsAt;
+  }
+
+  function buildDrawing(session: TableSession): void {
+    const view = session.ctx!.view!;
+    session.palette = drawingPalette;
+    session.paper = drawingPalette.surface;
+    const heading = node('h3', 'gp-prompt');
+    session.scene.append(heading, node('p', 'gp-next-step', 'Без поиска и подсказок. Рисуйте так, как помните.'));
+
+    const canvas = node('canvas', 'gp-canvas');
+    canvas.width = canvasWidth;
+    canvas.height = canvasHeight;
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', 'Рисунок по заданию. Рисуйте пальцем, мышью или пером.');
+    session.refs.canvas = canvas;
+
+    const changed = () => {
+      session.drawingDirty = true;
+      redraw(session);
+      syncDrawing(session);
+    };
+    const palette = node('div', 'gp-palette');
+    palette.setAttribute('role', 'group');
+    palette.setAttribute('aria-label', 'Цвет кисти');
+    for (const [role, name] of swatches) {
+      const swatch = button('', 'swatch', () => {
+        session.color = role;
+        syncDrawing(session);
+      });
+      swatch.dataset.color = role;
+      swatch.style.setProperty('--swatch', drawingPalette[role]);
+      swatch.setAttribute('aria-label', name);
+      palette.append(swatch);
+    }
+    const widths = node('div', 'gp-pen-widths');
+    widths.setAttribute('role', 'group');
+    widths.setAttribute('aria-label', 'Толщина кисти');
+    for (const width of penWidths) {
+      const choice = button('', 'pen', () => {
+        session.width = width;
+        syncDrawing(session);
+      });
+      choice.dataset.width = String(width);
+      choice.setAttribute('aria-label', `Кисть ${width}`);
+      const dot = node('span', 'gp-pen-dot');
+      dot.style.width = dot.style.height = `${width}px`;
+      choice.append(dot);
+      widths.append(choice);
+    }
+    const undo = button('Отменить', 'quiet', () => {
+      finishStroke();
+      if (session.strokes.length === 0) return;
+      session.strokes.pop();
+      changed();
+    }, 'undo');
+    const clear = button('Очистить', 'quiet', () => {
+      finishStroke();
+      if (!session.clearArmed) {
+        session.clearArmed = true;
+        syncDrawing(session);
+        return;
+      }
+      session.strokes = [];
+      session.savedImage = null;
+      session.clearArmed = false;
+      changed();
+    });
+    const keep = button('Оставить рисунок', 'quiet', () => {
+      session.clearArmed = false;
+      syncDrawing(session);
+    });
+    keep.hidden = true;
+    const tools = node('div', 'gp-drawing-tools');
+    tools.append(palette, widths, undo, clear, keep);
+    const submit = button('Отправить рисунок', 'primary', () => void submitDrawing(session), 'envelope');
+    const note = node('p', 'gp-saved-note');
+    note.setAttribute('aria-live', 'polite');
+    const editor = node('div', 'gp-drawing-editor');
+    editor.append(canvas, tools, submit, note);
+    session.inputs.append(editor);
+    redraw(session);
+
+    const wait = node('div', 'gp-drawing-wait');
+    wait.append(glyph('pencil'), node('strong', '', 'Галерея собирается'),
+      node('p', '', 'Когда рисунки будут готовы, каждый выберет работу другого участника.'));
+    session.scene.append(wait);
+
+    const sent = own(view).drawing;
+    if (typeof sent === 'string' && sent.startsWith(pngPrefix)) {
+      session.restoringDrawing = true;
+      const image = new Image();
+      image.onload = () => {
+        if (!live(session)) return;
+        session.savedImage = image;
+        session.restoringDrawing = false;
+        redraw(session);
+        syncDrawing(session);
+      };
+      image.onerror = () => {
+        if (!live(session)) return;
+        session.restoringDrawing = false;
+        session.restoreFailed = true;
+        syncDrawing(session);
+      };
+      image.src = sent;
+    }
+
+    // One pointer draws at a time; only the new segment is painted while it moves.
+    let pointer: number | null = null;
+    const at = (event: PointerEvent): [number, number] => {
+      const box = canvas.getBoundingClientRect();
+      return [(event.clientX - box.left) * canvasWidth / box.width, (event.clientY - box.top) * canvasHeight / box.height];
+    };
+    function finishStroke(): void {
+      if (pointer === null) return;
+      const id = pointer;
+      pointer = null;
+      if (canvas.hasPointerCapture?.(id)) canvas.releasePointerCapture(id);
+      if (live(session)) syncDrawing(session);
+    }
+    canvas.addEventListener('pointerdown', (event) => {
+      if (pointer !== null || !live(session) || !drawingEditable(session)) return;
+      event.preventDefault();
+      canvas.setPointerCapture?.(event.pointerId);
+      pointer = event.pointerId;
+      const point = at(event);
+      const stroke: Stroke = { color: drawingPalette[session.color] ?? drawingPalette.ink, width: session.width, points: [point] };
+      session.strokes.push(stroke);
+      session.drawingDirty = true;
+      session.clearArmed = false;
+      segment(session, stroke, point, [point[0] + 0.1, point[1] + 0.1]);
+    });
+    canvas.addEventListener('pointermove', (event) => {
+      const stroke = session.strokes[session.strokes.length - 1];
+      if (event.pointerId !== pointer || !live(session) || !stroke || !drawingEditable(session)) return;
+      event.preventDefault();
+      const point = at(event);
+      const last = stroke.points[stroke.points.length - 1];
+      if (Math.hypot(point[0] - last[0], point[1] - last[1]) < 1.2) return;
+      stroke.points.push(point);
+      segment(session, stroke, last, point);
+    });
+    for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) {
+      canvas.addEventListener(type, (event) => {
+        if (event.pointerId === pointer) finishStroke();
+      });
+    }
+    session.refs.draw = { heading, editor, tools, palette, widths, undo, clear, keep, submit, note, wait, finishStroke };
+  }
+
+  function drawingNote(session: TableSession, sent: boolean, may: boolean): string {
+    if (session.restoringDrawing) return 'Восстанавливаем отправленный рисунок…';
+    if (session.restoreFailed) return 'Сохранённый рисунок не загрузился. Он остаётся в галерее. Чтобы заменить его, нарисуйте и отправьте новую версию.';
+    if (session.deadline && session.pending) return 'Сохраняем последние штрихи…';
+    if (session.deadlineError) return may ? 'Последняя версия не отправлена. Можно повторить сейчас.' : 'Время отправки истекло. Последняя версия не была принята.';
+    if (session.deadlineAccepted) return 'Последняя версия рисунка принята сервером.';
+    if (session.deadline) return 'Время рисования вышло. Холст зафиксирован.';
+    return sent ? 'Рисунок принят. Пока раунд открыт, можно отправить обновлённую версию.' : '';
+  }
+
+  function syncDrawing(session: TableSession): void {
+    const refs = session.refs.draw;
+    const view = session.ctx?.view;
+    if (!refs || !view || !session.refs.canvas) return;
+    const editable = drawingEditable(session);
+    const may = permitted(session, 'draw');
+    const gallery = view.phase === 'gallery' || !!view.reveal;
+    if (gallery) session.scene.hidden = true;
+    setText(refs.heading, text(view.prompt));
+    refs.editor.hidden = !allowed(view, 'draw');
+    refs.wait.hidden = !refs.editor.hidden || gallery;
+    session.refs.canvas.classList.toggle('is-frozen', !editable);
+    for (const choice of Array.from(refs.palette.children) as HTMLButtonElement[]) {
+      const on = choice.dataset.color === session.color;
+      choice.classList.toggle('is-selected', on);
+      choice.setAttribute('aria-pressed', String(on));
+      choice.disabled = !editable;
+    }
+    for (const choice of Array.from(refs.widths.children) as HTMLButtonElement[]) {
+      const on = Number(choice.dataset.width) === session.width;
+      choice.classList.toggle('is-selected', on);
+      choice.setAttribute('aria-pressed', String(on));
+      choice.disabled = !editable;
+    }
+    const drawn = session.strokes.length > 0;
+    refs.undo.disabled = !editable || !drawn;
+    refs.clear.disabled = !editable || !(drawn || session.savedImage);
+    label(refs.clear, session.clearArmed ? 'Да, очистить рисунок' : 'Очистить');
+    refs.keep.hidden = !session.clearArmed;
+    refs.keep.disabled = !editable;
+    const sent = Array.isArray(view.submitted_ids) && view.submitted_ids.includes(view.me_id);
+    const unchanged = sent && !session.drawingDirty;
+    refs.submit.disabled = !may || !drawn || !!session.deadlineAccepted || unchanged;
+    label(refs.submit, session.deadlineAccepted ? 'Снимок принят'
+      : session.deadlineError ? 'Повторить отправку'
+        : unchanged ? 'Рисунок отправлен' : 'Отправить рисунок');
+    setText(refs.note, drawingNote(session, sent, may));
+    controlsChanged(session);
+  }
+
+  /** The canvas as a PNG data address within the limit when the fixed downscaling steps allow. */
+  function drawingSnapshot(session: TableSession): string {
+    const canvas = session.refs.canvas;
+    if (!canvas) return '';
+    let image = canvas.toDataURL('image/png');
+    for (const width of [390, 260, 195]) {
+      if (image.length <= imageLimit) break;
+      // Each step starts again from the full canvas.
+      const smaller = document.createElement('canvas');
+      smaller.width = width;
+      smaller.height = Math.round(width * canvasHeight / canvasWidth);
+      smaller.getContext('2d')?.drawImage(canvas, 0, 0, smaller.width, smaller.height);
+      image = smaller.toDataURL('image/png');
+    }
+    return image;
+  }
+
+  async function submitDrawing(session: TableSession): Promise<boolean> {
+    if (!live(session) || !permitted(session, 'draw')) return false;
+    if (session.strokes.length === 0) {
+      session.ctx?.toast('Сначала нарисуйте что-нибудь');
+      return false;
+    }
+    const image = session.deadlineSnapshot || drawingSnapshot(session);
+    if (session.deadline) session.deadlineSnapshot = image;
+    if (image.length > imageLimit) {
+      session.ctx?.toast('Не удалось уменьшить рисунок до допустимого размера');
+      session.deadlineError = !!session.deadline;
+      syncDrawing(session);
+      return false;
+    }
+    let accepted = false;
+    try {
+      accepted = await send(session, 'draw', { drawing: image }, 'Рисунок отправлен в галерею');
+    } catch (error) {
+      if (live(session)) {
+        const message = error instanceof Error ? error.message : '';
+        session.ctx?.toast(message || 'Не удалось отправить рисунок. Попробуйте ещё раз.');
+      }
+    }
+    if (!live(session)) return false;
+    if (accepted) session.drawingDirty = false;
+    if (session.deadline) {
+      session.deadlineAccepted = accepted;
+      session.deadlineError = !accepted;
+    }
+    syncDrawing(session);
+    return accepted;
+  }
+
+  /** The round clock calls it on every tick once drawing time is over: one automatic send per table. */
+  async function onDeadline(ctx: TableContext): Promise<boolean> {
+    const session = helpers.current;
+    const view = ctx?.view;
+    if (!session || !view || voiceResponses(ctx) || gameOf(ctx) !== 'draw' || view.phase !== 'draw' || identity(ctx) !== session.key) return false;
+    session.ctx = ctx;
+    if (text(view.server_time) !== session.snapshotTime) {
+      const serverTime = Date.parse(view.server_time);
+      session.offset = typeof ctx.offset === 'number' && Number.isFinite(ctx.offset) ? ctx.offset
+        : Number.isFinite(serverTime) ? serverTime - Date.now() : 0;
+      session.snapshotTime = text(view.server_time);
+    }
+    const endsAt = view.ends_at ? Date.parse(view.ends_at) : NaN;
+    if (!Number.isFinite(endsAt) || Date.now() + session.offset < endsAt) return false;
+    if (!session.deadline) {
+      session.deadline = true;
+      session.refs.draw?.finishStroke();
+    }
+    syncDrawing(session);
+    if (!session.drawingDirty && own(view).drawing) {
+      session.deadlineAccepted = true;
+      syncDrawing(session);
+      return false;
+    }
+    if (session.deadlineAutoTried || session.pending || ctx.busy || session.strokes.length === 0 || !permitted(session, 'draw')) return false;
+    session.deadlineAutoTried = true;
+    session.deadlineSnapshot = drawingSnapshot(session);
+    return submitDrawing(session);
+  }
+
+  function concealDrawing(session: TableSession): void {
+    session.refs.draw?.finishStroke();
+  }
+
+  function destroyDrawing(session: TableSession): void {
+    session.refs.draw?.finishStroke();
+    const canvas = session.refs.canvas;
+    // Gives the canvas memory back.
+    if (canvas) canvas.width = canvas.height = 1;
+    session.strokes = [];
+    session.deadlineSnapshot = '';
+    session.savedImage = null;
+    session.palette = undefined;
+  }
+
   return Object.freeze({
     buildVoice, syncVoice, buildPeople, syncPeople, buildAssociations, syncAssociations,
+    buildDrawing, syncDrawing, drawingSnapshot, onDeadline, concealDrawing, destroyDrawing,
     buildWave, syncWave, buildNever, syncNever, buildTen, syncTen,
   } satisfies TableScenesRecord);
 });
