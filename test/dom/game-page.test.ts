@@ -268,6 +268,20 @@ describe('the round', () => {
     expect(mirrored?.textContent).toBe(dock);
   });
 
+  it('marks every round button for the dock, the card replacement too, and redraws the dock at a press in the play area', () => {
+    const p = gamePage('us', voting({ allowed_actions: ['vote', 'skip_prompt', 'lobby'], submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }] }));
+    const buttons = [...p.document.querySelectorAll('#room-actions button')];
+    expect(buttons.map((b) => [b.textContent, b.hasAttribute('data-round-primary')])).toEqual([['Другая карточка', true]]);
+    expect(text(p, 'dock-main')).toBe('Другая карточка');
+    // The dock shows what the press left, without waiting for a frame.
+    buttons[0].textContent = 'Другая карточка!';
+    p.document.getElementById('play-area')!.dispatchEvent(new p.window.MouseEvent('click', { bubbles: true }));
+    expect(text(p, 'dock-main')).toBe('Другая карточка!');
+    // The main button stands before the team menu, for touch and for keyboard order alike.
+    const row = [...p.document.querySelector('.dock-row')!.children].map((child) => child.id).filter(Boolean);
+    expect(row.indexOf('dock-main')).toBeLessThan(row.indexOf('game-menu'));
+  });
+
   it('a spectator reads why, and the session line names the round', () => {
     const p = gamePage('us', voting({ spectator: true, start_spectator: true }));
     expect(text(p, 'spectator-notice')).toBe('Вы не подтвердили готовность. В этой партии вы зритель; сможете присоединиться к следующей.');

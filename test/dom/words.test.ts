@@ -179,6 +179,9 @@ describe('team scores', () => {
     expect(visible($('.gp-team-scores'))).toBe(false);
     expect($('.gp-word-score').textContent).toBe('Счёт 3');
     expect($('.gp-word-badge').hidden).toBe(true);
+    // A skip penalty below zero reads with a true minus sign, as "Пропустить · −1" does.
+    openTurn(word({}, { ...together, team_scores: [-1] }));
+    expect($('.gp-word-score').textContent).toBe('Счёт −1');
     page.table.render(contextFor(page, audience({}, together)).ctx);
     expect(visible($('.gp-word-score'))).toBe(false);
     expect($('.gp-team-scores').classList.contains('is-cooperative')).toBe(true);

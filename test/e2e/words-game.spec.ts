@@ -250,7 +250,8 @@ test('truth: choice, replacement, pass and the end of the turn', async ({ browse
   await expect(b.locator('.gp-question-type')).toHaveText('Правда');
 
   // With the dock shown the replacement is in the round tools of the team menu.
-  await a.getByText('Команда', { exact: true }).locator('visible=true').first().click();
+  // Beside two dock buttons the menu entry shows only its icon.
+  await a.locator('#game-menu > summary').click();
   await press(a, /^Заменить задание/);
   await expect(task).not.toHaveText(first);
   await expect(a.getByRole('button', { name: 'Заменить задание · уже замен: 1', includeHidden: true }).first()).toBeAttached();

@@ -21,7 +21,7 @@ interface TableSession {
 }
 
 interface TableRefs {
-  people?: { prompt: HTMLElement };
+  people?: { prompt: HTMLElement; done: HTMLElement };
   assoc?: { show?: HTMLElement };
   canvas?: HTMLCanvasElement;
   draw?: { finishStroke?(): void };
@@ -43,14 +43,24 @@ window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers
       ? 'Кому вы предсказываете такое будущее?'
       : 'Кому это подходит больше всего? Выбирайте независимо.');
     session.scene.append(emblem, prompt, hint);
-    session.inputs.append(helpers.election(session, 'Ваш выбор'));
-    session.refs.people = { prompt };
+    const done = node('p', 'gp-next-step', 'Все проголосовали.');
+    done.hidden = true;
+    session.inputs.append(helpers.election(session, 'Ваш выбор'), done);
+    session.refs.people = { prompt, done };
   }
 
   function syncPeople(session: TableSession): void {
-    const prompt = session.refs.people?.prompt;
-    if (prompt) setText(prompt, text(session.ctx?.view?.prompt));
+    const people = session.refs.people;
+    const view = session.ctx?.view;
+    if (!people || !view) return;
+    setText(people.prompt, text(view.prompt));
     helpers.syncElection(session);
+    // On a phone that several players share, the screen the company gathers round for the
+    // reveal keeps the last voter's pick to itself.
+    const ballot = session.refs.ballot;
+    const gathered = !view.reveal && !!view.shared_round_action && (view.owned_member_ids?.length ?? 0) > 1 && !!helpers.own(view).target_id;
+    if (ballot && gathered) ballot.box.hidden = true;
+    people.done.hidden = !gathered;
   }
 
   return Object.freeze({ buildPeople, syncPeople } satisfies TableScenesRecord);
