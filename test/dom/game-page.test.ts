@@ -106,6 +106,8 @@ describe('the launch panel', () => {
     expect(text(p, 'game-cta-title')).toBe(title);
     if (description) expect(text(p, 'game-cta-description')).toBe(description);
     expect(shown(p, 'game-start') ? text(p, 'game-start') : false).toBe(start);
+    // A hidden start button keeps nothing of the loading face.
+    expect(text(p, 'game-start')).not.toBe('Загружаем…');
     if (link !== undefined) expect(shown(p, 'game-setup-link') ? text(p, 'game-setup-link') : false).toBe(link);
     if (href) expect(p.document.getElementById('game-setup-link')!.getAttribute('href')).toBe(href);
     // The dock carries whichever control the panel shows.

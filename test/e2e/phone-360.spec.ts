@@ -256,9 +256,15 @@ test('the host ends the game and every phone learns it; a short outage leaves no
   await expect(boris.locator('#room-offline')).toBeHidden();
   await expect(boris.locator('#connection-status')).toHaveText('На связи');
 
+  // The host had browsed down the catalog before the game; changing the game starts it at its top.
+  await host.goto(`/games?room=${c.code}`);
+  await host.evaluate(() => window.scrollTo({ top: 900, behavior: 'instant' as ScrollBehavior }));
+  await host.locator('.game-card[href^="/games/us"]').click();
+  await expect(host.locator('#game-page')).toHaveClass(/is-playing/);
   await host.locator('#game-menu > summary').click();
   await host.locator('#game-change').click();
   await expect(host).toHaveURL(/\/games\?room=/);
+  await expect(host.locator('html')).not.toHaveClass(/game-loading/);
   await expect.poll(() => host.evaluate(() => window.scrollY)).toBe(0);
   await host.goto(`/room/${c.code}`);
   await host.locator('#room-finish-game').click();
