@@ -3,6 +3,7 @@
 // the ready check, the end of a word turn's time on every phone, the end of a game, a short
 // outage, a pasted code. Every screen is checked for anything past its edge or under the dock.
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, type Hooks } from './fixtures';
 
@@ -137,6 +138,40 @@ test('truth on one shared phone: the dock fits, Готово ends the turn on it
   await expect(page.locator('.gp-current-turn')).toHaveText('Ходит Боря');
   await expect(page.locator('#game-player-switch')).toHaveText('Боря ▾');
   await expect(page.getByRole('button', { name: /Действие/ })).toBeEnabled();
+  await c.close();
+});
+
+/**
+ * The contrast of an element's text against its own background, as the eye gets it: axe leaves
+ * disabled controls out, so the waiting phone's cards are measured here (solid colours, no fading).
+ */
+async function textContrast(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((element) => {
+    const style = getComputedStyle(element);
+    if (style.opacity !== '1' || style.backgroundImage !== 'none') return 0;
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (color: string) => {
+      const [r, g, b] = channels(color).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
+test('truth on its own phone: the phone that waits for the choice reads both cards, in either theme', async ({ browser, baseURL }) => {
+  const c = await company(browser, baseURL!, ['Аня', 'Боря'], 'group');
+  await play(c, 'truth', { round_seconds: 60 });
+  const waiting = c.phones[1].page;
+  await expect(waiting.getByRole('button', { name: /Правда/ })).toBeDisabled();
+  for (const theme of ['light', 'dark']) {
+    if (theme === 'dark') await waiting.locator('#theme-button').click();
+    await expect(waiting.locator('html')).toHaveAttribute('data-theme', theme);
+    for (const card of ['.gp-button-truth', '.gp-button-dare']) expect(await textContrast(waiting, card), `${card}, ${theme}`).toBeGreaterThanOrEqual(4.5);
+    const found = await new AxeBuilder({ page: waiting }).withTags(['wcag2a', 'wcag2aa']).include('#play-area').analyze();
+    expect(found.violations.map((v) => v.id), theme).toEqual([]);
+  }
+  await waiting.screenshot({ path: `${shots}/truth-waiting-dark.png` });
   await c.close();
 });
 
