@@ -8,9 +8,17 @@ export interface Deadline {
   cancel(): void;
 }
 
+interface DeadlineEntry {
+  at: number;
+  fire: () => void;
+  handle: NodeJS.Timeout | null;
+  /** Raised at each arming, so that only the latest one fires. */
+  armed: number;
+}
+
 export class Clock {
   private skew = 0;
-  private deadlines = new Set<{ at: number; fire: () => void; handle: NodeJS.Timeout | null }>();
+  private deadlines = new Set<DeadlineEntry>();
   private timers = new Set<NodeJS.Timeout>();
   private intervals = new Set<NodeJS.Timeout>();
 
@@ -31,7 +39,7 @@ export class Clock {
 
   /** Runs fire once when the server clock reaches at. */
   at(at: number, fire: () => void): Deadline {
-    const entry = { at, fire, handle: null as NodeJS.Timeout | null };
+    const entry: DeadlineEntry = { at, fire, handle: null, armed: 0 };
     this.deadlines.add(entry);
     this.arm(entry);
     return {
@@ -43,10 +51,20 @@ export class Clock {
     };
   }
 
-  private arm(entry: { at: number; fire: () => void; handle: NodeJS.Timeout | null }): void {
+  private arm(entry: DeadlineEntry): void {
     if (entry.handle) clearTimeout(entry.handle);
+    const armed = ++entry.armed;
     // setTimeout caps at about 24.8 days; nothing of ours waits that long.
     const delay = Math.max(0, Math.min(entry.at - this.now(), 2 ** 31 - 1));
+    if (delay === 0) {
+      // Already due (a deadline set in the past): it fires before the next request is read.
+      entry.handle = null;
+      queueMicrotask(() => {
+        if (entry.armed !== armed || !this.deadlines.delete(entry)) return;
+        entry.fire();
+      });
+      return;
+    }
     entry.handle = setTimeout(() => {
       this.deadlines.delete(entry);
       entry.fire();

@@ -184,11 +184,29 @@ export function createPages(shared: Shared) {
     });
   }
 
+  /** The site's own page, with its styles, for an address that leads nowhere. */
+  let notFoundPage: Buffer | null = null;
+
   function notFound(req: IncomingMessage, res: ServerResponse): void {
-    sendBody(req, res, 404, Buffer.from(
-      '<!doctype html><html lang="ru"><meta charset="utf-8"><title>Страница не найдена</title>' +
-      '<p>Страница не найдена. <a href="/">На главную</a></p></html>',
-    ), { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    if (!notFoundPage) {
+      try {
+        notFoundPage = readFileSync(join(dist, 'web', 'not-found.html'));
+      } catch {
+        notFoundPage = Buffer.from('<!doctype html><html lang="ru"><meta charset="utf-8"><title>Страница не найдена</title><p>Страница не найдена. <a href="/">На главную</a></p></html>');
+      }
+    }
+    sendBody(req, res, 404, notFoundPage, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  }
+
+  /** Browsers ask for /favicon.ico on every page: the app icon answers. */
+  function serveFavicon(req: IncomingMessage, res: ServerResponse): void {
+    let body: Buffer;
+    try {
+      body = readFileSync(join(assetsDir, 'brand', 'app-icon-192.png'));
+    } catch {
+      return notFound(req, res);
+    }
+    sendBody(req, res, 200, body, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' });
   }
 
   return {
@@ -200,6 +218,7 @@ export function createPages(shared: Shared) {
         return;
       }
       if (url.pathname.startsWith('/assets/')) return serveAsset(req, res, url);
+      if (url.pathname === '/favicon.ico') return serveFavicon(req, res);
       if (url.pathname === '/privacy' || url.pathname === '/privacy/') {
         try {
           return servePage(req, res, readFileSync(join(dist, 'web', 'privacy.html'), 'utf8'));

@@ -162,7 +162,10 @@ function apply(
         draft.start_check = null;
         draft.start_notice = 'Запуск отменён ведущим.';
       } else {
+        const stopped = draft.status === 'playing' ? rooms.game(draft.game_id)?.name ?? '' : null;
         resetToLobby(draft);
+        // Every phone shows why its game went back to the company, not only the host's.
+        if (stopped !== null) draft.start_notice = stopped ? `Ведущий закончил игру «${stopped}».` : 'Ведущий закончил игру.';
       }
       return { memberId: actor.id };
     }

@@ -22,7 +22,8 @@ export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const codePattern = /^(?:[A-HJ-NP-Z2-9]{8}|[A-HJ-NP-Z2-9]{6})$/;
 
 export const texts = {
-  deleted: 'Комната удалена ведущим.',
+  // The closed-room screen's heading already says the room is deleted; this says by whom and what next.
+  deleted: 'Ведущий удалил эту комнату. Создайте новую компанию или войдите по другому коду.',
   expired: 'Время жизни комнаты истекло.',
   notFound: 'Комната не найдена или время её жизни истекло.',
   session: 'Сессия завершилась. Войдите в комнату ещё раз.',
@@ -99,7 +100,8 @@ export interface RoomState {
 export interface Room {
   state: RoomState;
   checkTimer: { id: string; deadline: Deadline } | null;
-  roundTimer: { key: string; deadline: Deadline } | null;
+  /** The phase deadline armed, or already passed (no deadline left), for its key. */
+  roundTimer: { key: string; deadline: Deadline | null } | null;
   /** The device and request id that made it, for a repeated create. */
   requestKey?: string;
 }
@@ -314,11 +316,11 @@ export class Rooms {
     return { ...(this.game(gameId)?.settings_schema?.defaults ?? {}), ...(state.game_settings[gameId] ?? {}) };
   }
 
-  context(state: RoomState, gameId = state.game_id): EngineContext {
+  context(state: RoomState, gameId = state.game_id, now = this.clock.now()): EngineContext {
     return {
       room: state,
       game: this.game(gameId),
-      now: this.clock.now(),
+      now,
       settings: this.settingsInForce(state, gameId),
       newId,
     };
@@ -557,10 +559,10 @@ export class Rooms {
       const id = check.id;
       room.checkTimer = { id, deadline: this.clock.at(check.ends_at, () => this.onCheckDeadline(state.code, id)) };
     }
-    const key = (this.options.autoAdvance || engineFor(state.game_id).advances) && state.status === 'playing' && !check && state.ends_at !== null
+    const key = state.status === 'playing' && !check && state.ends_at !== null
       ? `${state.round_id}|${state.phase}|${state.ends_at}` : '';
     if (room.roundTimer && room.roundTimer.key !== key) {
-      room.roundTimer.deadline.cancel();
+      room.roundTimer.deadline?.cancel();
       room.roundTimer = null;
     }
     if (key && !room.roundTimer && state.ends_at !== null) {
@@ -571,7 +573,7 @@ export class Rooms {
   private disarm(room: Room): void {
     room.checkTimer?.deadline.cancel();
     room.checkTimer = null;
-    room.roundTimer?.deadline.cancel();
+    room.roundTimer?.deadline?.cancel();
     room.roundTimer = null;
   }
 
@@ -583,11 +585,31 @@ export class Rooms {
     this.transact(room, (draft) => this.deps.resolveCheck(this, draft));
   }
 
+  /**
+   * The phase deadline passed. With auto-advance the engine moves on; otherwise the room stays,
+   * but when the moves a member may send changed with the time, every phone hears of it.
+   */
   private onRoundDeadline(code: string, key: string): void {
     const room = this.rooms.get(code);
-    if (!room || room.roundTimer?.key !== key) return;
-    room.roundTimer = null;
-    this.transact(room, (draft) => engineFor(draft.game_id).onDeadline(this.context(draft)));
+    if (!room || room.roundTimer?.key !== key || !room.roundTimer.deadline) return;
+    // Each deadline passes once: the key stays, so the commit below does not arm it again.
+    room.roundTimer.deadline = null;
+    if (this.options.autoAdvance || engineFor(room.state.game_id).advances) {
+      this.transact(room, (draft) => engineFor(draft.game_id).onDeadline(this.context(draft)));
+    } else if (this.movesChangedAtDeadline(room.state)) {
+      this.transact(room, () => {});
+    }
+  }
+
+  private movesChangedAtDeadline(state: RoomState): boolean {
+    if (state.ends_at === null) return false;
+    const engine = engineFor(state.game_id);
+    const before = this.context(state, state.game_id, state.ends_at - 1);
+    const after = this.context(state);
+    return state.members.some((m) => {
+      const isHost = m.id === state.host_id;
+      return engine.allowed(before, m, isHost).join() !== engine.allowed(after, m, isHost).join();
+    });
   }
 
   // ---- the personal view

@@ -1,9 +1,10 @@
 // The turn of `truth`: the player whose turn it is picks truth or dare and gets a task of that
 // kind as the public prompt; they may replace it, or skip the turn without explanation, and end
-// the turn with `complete_turn`, which hands it straight to the next player. The clock closes
-// the choice and the replacement only: finishing or skipping a turn is never too late. The host
-// may also close a turn (`finish_round`) and hand it on with `next`. The deadline moves nothing
-// by itself, not even with auto-advance: the player still finishes the turn.
+// the turn with `complete_turn`. The clock closes the choice and the replacement only: finishing
+// or skipping a turn is never too late. The host may also close a turn (`finish_round`). A closed
+// turn shows its outcome on the same table (round and phase stay, so the player's own press is
+// confirmed there) until the player or the host hands it on with `next`. The deadline moves
+// nothing by itself, not even with auto-advance: the player still finishes the turn.
 import { difficultyOf, packsOf, pick } from '../decks/deal.ts';
 import { levelOf, taskPool, type TaskKind } from '../decks/truth.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
@@ -55,6 +56,16 @@ function beginTurn(ctx: Ctx, seat: number): void {
 
 const nextTurn = (ctx: Ctx) => nextRound(ctx, (next) => beginTurn(next, nextSeat(next.room, next.data)));
 
+/** Closes the turn where it stands: its outcome is revealed, the clock stops. */
+function endTurn(ctx: Ctx): void {
+  const room = ctx.room;
+  room.reveal = true;
+  room.phase_name = 'Итоги хода';
+  room.ends_at = null;
+  room.result = ctx.data.choice === 'pass' ? 'Ход пропущен.' : 'Ход завершён.';
+  publish(room, ctx.data);
+}
+
 const isTurnOf = (ctx: Ctx, member: MemberRecord) => member.id === ctx.room.active_id && !member.spectator;
 
 /** A move of the player whose turn it is, before the turn is closed. */
@@ -105,19 +116,11 @@ export const truthEngine = defineEngine<TruthData>({
     ),
     complete_turn: {
       when: (ctx, member) => !ctx.room.reveal && isTurnOf(ctx, member) && ctx.data.choice !== '',
-      apply: nextTurn,
+      apply: endTurn,
     },
     finish_round: {
       when: (ctx, _member, isHost) => !ctx.room.reveal && isHost,
-      apply(ctx) {
-        const room = ctx.room;
-        room.reveal = true;
-        room.phase = 'turn_end';
-        room.phase_name = 'Итоги хода';
-        room.ends_at = null;
-        room.result = ctx.data.choice === 'pass' ? 'Ход пропущен.' : 'Ход завершён.';
-        publish(room, ctx.data);
-      },
+      apply: endTurn,
     },
     next: {
       when: (ctx, member, isHost) => ctx.room.reveal && (isHost || isTurnOf(ctx, member)),

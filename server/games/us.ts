@@ -1,8 +1,10 @@
-// The round of `us` and `likely`: a card, a secret vote for one member, the shared reveal once
-// everyone has voted (or the host's early finish), the tally, and a point for each voter who
-// picked the company's choice.
+// The round of `us` and `likely`: a card, a secret vote for one member, the reveal once everyone
+// has voted (or the host's early finish), the tally, and a point for each voter who picked the
+// company's choice. The host opens the results; on a phone the host plays from, whoever holds
+// it may. Each company draws its cards in an order of its own.
+import { pick } from '../decks/deal.ts';
 import { HttpError } from '../http.ts';
-import type { RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../rooms.ts';
 import { advanceRound, deadline, openRound, players, redealRound, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 
@@ -28,7 +30,8 @@ const decks: Record<string, string[]> = {
 };
 
 interface UsData {
-  deck: number;
+  /** Cards dealt in this game, so that none comes back before the deck is through. */
+  used: string[];
 }
 
 type Ctx = GameContext<UsData>;
@@ -43,8 +46,9 @@ function beginRound(ctx: Ctx): void {
   const deck = decks[room.game_id] ?? decks.us;
   const voice = voiceMode(ctx);
   openRound(ctx, 'vote', voice ? 'Обсуждаем вслух' : 'Голосование', voice ? null : deadline(ctx));
-  room.prompt = deck[ctx.data.deck % deck.length];
-  ctx.data.deck += 1;
+  const card = pick(deck, ctx.data.used, room.prompt);
+  if (!ctx.data.used.includes(card)) ctx.data.used.push(card);
+  room.prompt = card;
   room.votes = [];
   room.submitted_ids = [];
   room.vote_targets = voice ? [] : players(room).map((m) => m.id);
@@ -68,26 +72,32 @@ function reveal(ctx: Ctx): void {
     points[player.id] = gain;
     player.score += gain;
   }
-  const names = chosen.map((id) => room.members.find((m) => m.id === id)?.name ?? 'Участник');
   room.reveal = true;
+  room.phase_name = 'Итоги раунда';
   room.shared_round_action = '';
   room.ends_at = null;
-  room.result = names.length === 0 ? 'Никто не проголосовал' : names.length === 1 ? `Компания выбрала: ${names[0]}` : `Мнения разделились: ${names.join(', ')}`;
+  // The tally names the company's choice on the table itself; the summary says only what it cannot.
+  room.result = chosen.length === 0 ? 'Никто не проголосовал' : '';
   room.zavivera = { ...room.zavivera, tally: entries, round_points: points, round_summary: room.result, suggestions: ['never', 'ten'] };
+}
+
+/** The host, or whoever plays on the host's phone, which the company has gathered round. */
+function onHostPhone(room: RoomState, member: MemberRecord): boolean {
+  const host = room.members.find((m) => m.id === room.host_id);
+  return !!host && host.device === member.device;
 }
 
 /** The card is voted on the phones and not yet revealed. */
 const voting = (ctx: Ctx) => !voiceMode(ctx) && ctx.room.phase === 'vote' && !ctx.room.reveal;
 
-/** The last round's outcome stays the game's result. */
-const advance = (ctx: Ctx) => advanceRound(ctx, DEFAULT_MAX_ROUNDS, ctx.room.result, beginRound);
+const advance = (ctx: Ctx) => advanceRound(ctx, DEFAULT_MAX_ROUNDS, 'Партия окончена.', beginRound);
 
 const hostVoting: Move<UsData>['when'] = (ctx, _member, isHost) => isHost && voting(ctx);
 
 export const usEngine = defineEngine<UsData>({
   name: 'us',
   joinAfter: 'round',
-  setup: () => ({ deck: 0 }),
+  setup: () => ({ used: [] }),
   start: beginRound,
 
   moves: {
@@ -108,7 +118,7 @@ export const usEngine = defineEngine<UsData>({
       },
     },
     reveal: {
-      when: (ctx, member) => voting(ctx) && ctx.room.shared_round_action === 'reveal' && !member.spectator,
+      when: (ctx, member) => voting(ctx) && ctx.room.shared_round_action === 'reveal' && !member.spectator && onHostPhone(ctx.room, member),
       apply: reveal,
     },
     finish_round: { when: hostVoting, apply: reveal },

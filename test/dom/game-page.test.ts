@@ -106,6 +106,8 @@ describe('the launch panel', () => {
     expect(text(p, 'game-cta-title')).toBe(title);
     if (description) expect(text(p, 'game-cta-description')).toBe(description);
     expect(shown(p, 'game-start') ? text(p, 'game-start') : false).toBe(start);
+    // A hidden start button keeps nothing of the loading face.
+    expect(text(p, 'game-start')).not.toBe('Загружаем…');
     if (link !== undefined) expect(shown(p, 'game-setup-link') ? text(p, 'game-setup-link') : false).toBe(link);
     if (href) expect(p.document.getElementById('game-setup-link')!.getAttribute('href')).toBe(href);
     // The dock carries whichever control the panel shows.
@@ -266,6 +268,20 @@ describe('the round', () => {
     // The mirrored control is not shown twice.
     const mirrored = p.document.querySelector('.is-dock-source');
     expect(mirrored?.textContent).toBe(dock);
+  });
+
+  it('marks every round button for the dock, the card replacement too, and redraws the dock at a press in the play area', () => {
+    const p = gamePage('us', voting({ allowed_actions: ['vote', 'skip_prompt', 'lobby'], submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }] }));
+    const buttons = [...p.document.querySelectorAll('#room-actions button')];
+    expect(buttons.map((b) => [b.textContent, b.hasAttribute('data-round-primary')])).toEqual([['Другая карточка', true]]);
+    expect(text(p, 'dock-main')).toBe('Другая карточка');
+    // The dock shows what the press left, without waiting for a frame.
+    buttons[0].textContent = 'Другая карточка!';
+    p.document.getElementById('play-area')!.dispatchEvent(new p.window.MouseEvent('click', { bubbles: true }));
+    expect(text(p, 'dock-main')).toBe('Другая карточка!');
+    // The main button stands before the team menu, for touch and for keyboard order alike.
+    const row = [...p.document.querySelector('.dock-row')!.children].map((child) => child.id).filter(Boolean);
+    expect(row.indexOf('dock-main')).toBeLessThan(row.indexOf('game-menu'));
   });
 
   it('a spectator reads why, and the session line names the round', () => {

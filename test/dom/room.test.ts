@@ -262,6 +262,31 @@ describe('the finish dialog', () => {
   });
 });
 
+describe('the finish dialog\'s wording and its next game', () => {
+  const finish = 'Текущий раунд остановится. Компания и код сохранятся, можно будет выбрать следующую игру.';
+  const change = 'Текущий раунд завершится только после успешного запуска. Компания и счёт сохранятся.';
+  it.each([
+    ['the running game by its name', 'alias', 'requestGameFinish()', 'Закончить игру?', `Вы уверены, что хотите закончить «Радид»? ${finish}`, 'Да, закончить'],
+    ['a running game the catalog lacks, and no text for a next game', 'plain', 'requestGameFinish(42)', 'Закончить игру?',
+      `Вы уверены, что хотите закончить «текущую игру»? ${finish}`, 'Да, закончить'],
+    ['a change of a game the catalog lacks', 'plain', "requestGameFinish('spy')", 'Сменить игру?', `Начать «Шпион» вместо «текущей игры»? ${change}`, 'Начать новую игру'],
+    ['a next game the catalog does not know (yet)', 'alias', "requestGameFinish('bottle')", 'Закончить игру?',
+      `Вы уверены, что хотите закончить «Радид»? ${finish}`, 'Начать новую игру'],
+  ])('names %s', async (_case, game, call, title, description, confirm) => {
+    const page = await roomPage(view({ status: 'playing', game_id: game, allowed_actions: ['leave', 'lobby', 'launch'] }));
+    page.evaluate(call);
+    expect([text(page, 'finish-game-title'), text(page, 'finish-game-description'), text(page, 'finish-game-confirm')]).toEqual([title, description, confirm]);
+  });
+
+  it('launches a next game by the id it was given, known to the catalog or not', async () => {
+    const page = await roomPage(view({ status: 'playing', game_id: 'alias', allowed_actions: ['leave', 'lobby', 'launch'] }));
+    page.evaluate("requestGameFinish('bottle')");
+    await page.evaluate('confirmGameFinish()');
+    const sent = page.calls.filter((call) => call.url.endsWith('/actions')).map((call) => JSON.parse(String(call.init.body)));
+    expect(sent).toEqual([expect.objectContaining({ type: 'launch', game_id: 'bottle' })]);
+  });
+});
+
 describe('the invite share', () => {
   const share = (page: LoadedPage) => (page.document.getElementById('share-room') as HTMLButtonElement).click();
 

@@ -55,6 +55,8 @@ function installStreams(window: any) {
     }
     fire(type: string, data?: unknown) {
       if (type === 'open') this.readyState = 1;
+      // As a browser does: an error on an open stream sets it reconnecting.
+      if (type === 'error' && this.readyState === 1) this.readyState = 0;
       const event = { type, data: typeof data === 'string' ? data : JSON.stringify(data) };
       for (const listener of this.listeners[type] ?? []) listener(event);
     }
@@ -175,6 +177,29 @@ describe('the event stream and the single-flight refresh', () => {
     await settle();
     expect(room.roomRequests()).toHaveLength(afterError + 1);
     expect(room.page.document.getElementById('room-page-offline')!.hidden).toBe(true);
+  });
+
+  it('comes back in touch when the network returns over a stream that never dropped', async () => {
+    const room = await restored();
+    const stream = room.stream();
+    stream.fire('open');
+    await settle();
+    const line = () => room.page.document.getElementById('connection-status')!.textContent;
+    const notice = (id: string) => room.page.document.getElementById(id)!.hidden;
+    room.page.window.dispatchEvent(new room.page.window.Event('offline'));
+    expect(line()).toBe('Нет подключения к интернету');
+    expect(notice('room-offline')).toBe(false);
+    const before = room.roomRequests().length;
+    room.page.window.dispatchEvent(new room.page.window.Event('online'));
+    await settle();
+    expect(room.roomRequests()).toHaveLength(before + 1);
+    expect(line()).toBe('На связи');
+    expect([notice('room-offline'), notice('room-page-offline')]).toEqual([true, true]);
+    // A refresh while the stream itself is reconnecting proves nothing about it.
+    stream.fire('error');
+    await settle();
+    expect(line()).toBe('Восстанавливаем связь…');
+    expect(notice('room-page-offline')).toBe(false);
   });
 
   it.each([

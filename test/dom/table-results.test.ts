@@ -122,7 +122,7 @@ describe('the standings', () => {
     expect(texts('.gp-score-row .gp-score-name')).toEqual(['Борис Лидер', 'Глеб Лидер', 'Вера', 'Аня', 'Дина']);
     expect(all('.gp-score-row.is-leading')).toHaveLength(2);
     const gains = all('.gp-score-change').map((gain) => [gain.textContent, gain.getAttribute('aria-label')]);
-    expect(gains).toEqual([['+2', 'За раунд +2'], ['+1', 'За раунд +1'], ['-1', 'За раунд -1']]);
+    expect(gains).toEqual([['+2', 'За раунд +2'], ['+1', 'За раунд +1'], ['−1', 'За раунд −1']]);
     const summary = q('summary[data-result-focus="scores"]');
     expect(summary.textContent).toBe('Остальные игроки · 2');
     expect(all('.gp-standings details .gp-score-row')).toHaveLength(2);

@@ -365,7 +365,10 @@ describe('the team editor', () => {
     expect(lineUp(room)).toEqual([['Без команды · 7', names.slice(0, 7)]]);
     expect(all(room, '.teams-editor-body > *').map((n) => n.className)).toEqual(['teams-tools', 'teams-editor-group teams-unassigned', 'teams-editor-shared']);
     expect($(room, '#teams-editor-note')!.textContent).toBe('Перенесите всех игроков из «Без команды» в составы.');
+    // The draft stays, and the host reads what comes first; the first new team takes the line away.
+    expect($(room, '.teams-editor-error')!.textContent).toBe('Сначала добавьте команды кнопкой «+ Команда».');
     for (let i = 0; i < 3; i += 1) click(all(room, '.teams-tool').find((b) => b.textContent === '+ Команда')!);
+    expect($(room, '.teams-editor-error')!.textContent).toBe('');
     click(all(room, '.teams-tool').find((b) => b.textContent === 'Перемешать')!);
     expect(all(room, '.teams-count').map((n) => n.textContent)).toEqual(['3', '2', '2']);
     expect($(room, '.teams-save')!.hasAttribute('disabled')).toBe(false);

@@ -34,6 +34,10 @@ describe('the choice', () => {
     const { ctx, sent } = contextFor(page, turn());
     page.table.render(ctx);
     expect(visible($('.gp-question-card'))).toBe(false);
+    const pictures = [...page.document.querySelectorAll<HTMLImageElement>('.gp-truth-choices img')];
+    expect(pictures.map((img) => [img.getAttribute('src'), img.alt, img.decoding])).toEqual([
+      ['/assets/game-art/truth-choice.png', '', 'async'], ['/assets/game-art/dare-choice.png', '', 'async'],
+    ]);
     expect(button('Правда')!.disabled).toBe(false);
     button('Правда')!.click();
     await settle();

@@ -46,7 +46,7 @@ describe('the turn summary', () => {
     expect(texts('.gp-word-summary span')).toEqual(['Угадано: 2', 'Пропущено: 0', 'Нарушений: 1']);
     expect(box().querySelector('.is-leading')).toBeNull();
     expect(texts('.gp-final-label')).toEqual(['Команда 1', 'Совы']);
-    expect(texts('.gp-score-change')).toEqual(['-1']);
+    expect(texts('.gp-score-change')).toEqual(['−1']);
   });
 
   it('in cooperative play the one score is the common one', () => {

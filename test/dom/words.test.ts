@@ -51,6 +51,9 @@ describe('the card and its secret', () => {
     expect($('.gp-word-instruction').textContent).toBe('Смахните вправо, если угадали, влево — чтобы пропустить.');
     expect($('.gp-word-hint').textContent).toBe('Таймер запустится вместе с карточкой');
     expect(bodyText()).not.toContain('Самолёт');
+    // The closed card shows the game's picture, laid out at its size before it loads.
+    const art = $('.gp-word-card img.gp-word-art') as HTMLImageElement;
+    expect([art.getAttribute('src'), art.width, art.height, art.alt, art.decoding]).toEqual(['/assets/game-art/alias.png', 180, 120, '', 'async']);
     card().click();
     await settle();
     expect(sent).toEqual([{ type: 'word_start', fields: {} }]);
@@ -179,6 +182,9 @@ describe('team scores', () => {
     expect(visible($('.gp-team-scores'))).toBe(false);
     expect($('.gp-word-score').textContent).toBe('Счёт 3');
     expect($('.gp-word-badge').hidden).toBe(true);
+    // A skip penalty below zero reads with a true minus sign, as "Пропустить · −1" does.
+    openTurn(word({}, { ...together, team_scores: [-1] }));
+    expect($('.gp-word-score').textContent).toBe('Счёт −1');
     page.table.render(contextFor(page, audience({}, together)).ctx);
     expect(visible($('.gp-word-score'))).toBe(false);
     expect($('.gp-team-scores').classList.contains('is-cooperative')).toBe(true);

@@ -99,8 +99,8 @@ test('three phones play «Кто из нас?» from the launch through the reve
   }
   // Everyone has voted: the shared step takes the dock of every player who may send it.
   await expect(dockMain(host)).toHaveText('Закончить и показать итоги');
-  await expect(dockMain(vera)).toHaveText('Закончить и показать итоги');
-  await dockMain(vera).click();
+  await expect(dockMain(vera)).toBeHidden();
+  await dockMain(host).click();
   for (const page of [host, boris, vera]) {
     await expect(page.locator('.gp-winner')).toContainText('Боря');
     await expect(page.locator('.gp-standings')).toBeVisible();

@@ -258,7 +258,7 @@ test.describe('leaving and deleting', () => {
     await expect(host.page).toHaveTitle('Комната удалена — ZOR Zavivera');
     await expect(host.page.locator('dialog[open]')).toHaveCount(0);
     await expect(friend.page.getByRole('heading', { name: 'Комната удалена' })).toBeVisible();
-    await expect(friend.page.locator('#room-closed-message')).toHaveText('Комната удалена ведущим.');
+    await expect(friend.page.locator('#room-closed-message')).toHaveText('Ведущий удалил эту комнату. Создайте новую компанию или войдите по другому коду.');
     await expect(friend.page.locator('dialog[open]')).toHaveCount(0);
   });
 });

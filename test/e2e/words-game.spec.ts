@@ -256,12 +256,14 @@ test('truth: choice, replacement, pass and the end of the turn', async ({ browse
   await expect(b.locator('.gp-question-type')).toHaveText('Правда');
 
   // With the dock shown the replacement is in the round tools of the team menu.
-  await a.getByText('Команда', { exact: true }).locator('visible=true').first().click();
+  // Beside two dock buttons the menu entry shows only its icon.
+  await a.locator('#game-menu > summary').click();
   await press(a, /^Заменить задание/);
   await expect(task).toHaveText('Какое самое смешное прозвище у тебя было?');
   await expect(a.getByRole('button', { name: 'Заменить задание · уже замен: 1', includeHidden: true }).first()).toBeAttached();
 
   await press(a, /Готово/);
+  await press(a, 'Передать ход · Боря');
   // Боря's turn: he skips it without a word.
   await expect(b.getByRole('button', { name: /Действие/ })).toBeEnabled();
   await press(b, 'Пропустить ход без объяснений');
@@ -269,6 +271,7 @@ test('truth: choice, replacement, pass and the end of the turn', async ({ browse
   await expect(a.locator('.gp-question-text')).toHaveText('Боря пропускает ход без объяснений.');
   await expect(b.getByRole('button', { name: 'Заменить задание' })).toBeHidden();
   await press(b, /Готово/);
+  await press(b, 'Передать ход · Аня');
   await expect(a.getByRole('button', { name: /Действие/ })).toBeEnabled();
   for (const phone of c.phones) await phone.context.close();
 });

@@ -153,6 +153,15 @@ describe('the generic round', () => {
     expect(v.game_id).toBe('plain');
   });
 
+  it('tells every phone when the host ends a running game, not when the results close', async () => {
+    const running = await playing();
+    expect((await running.host.action(running.view, 'lobby')).body.status).toBe('lobby');
+    expect((await running.guest.view(running.view.code)).start_notice).toBe('Ведущий закончил игру «Простая игра».');
+    const over = await playing();
+    await server.hook(`/rooms/${over.view.code}/patch`, { status: 'results' });
+    expect((await over.host.action(await over.host.view(over.view.code), 'lobby')).body).toMatchObject({ status: 'lobby', start_notice: '' });
+  });
+
   it('offers the shared reveal to players, not to watchers', async () => {
     const { host, guest, view } = await playing();
     const borya = view.members[1].id;

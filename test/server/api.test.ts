@@ -48,6 +48,16 @@ describe('plain endpoints', () => {
     expect((await phone.get('/catalog?rev=old')).headers['cache-control']).toBe('no-store');
   });
 
+  it('answers /favicon.ico with the app icon and an unknown address with the site\'s own page', async () => {
+    const icon = await fetch(`${server.base}/favicon.ico`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const lost = await fetch(`${server.base}/no/such/page`);
+    expect([lost.status, lost.headers.get('content-type')]).toEqual([404, 'text/html; charset=utf-8']);
+    const page = await lost.text();
+    expect(page).toContain('<link rel="stylesheet" href="/assets/compact.css">');
+    expect(page).toContain('<h1 class="screen-title">Страница не найдена</h1>');
+  });
+
   it('lists the cards the games deal, by deck, with the catalog names', async () => {
     const { status, body } = await server.device().get('/card-banks');
     expect(status).toBe(200);

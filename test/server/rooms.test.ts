@@ -299,9 +299,9 @@ describe('session, deletion and expiry', () => {
       await host.del(`/rooms/${room.code}`),
     ]) {
       expect(reply.status).toBe(410);
-      expect(reply.body).toEqual({ code: 'room_deleted', error: 'Комната удалена ведущим.' });
+      expect(reply.body).toEqual({ code: 'room_deleted', error: 'Ведущий удалил эту комнату. Создайте новую компанию или войдите по другому коду.' });
     }
-    expect((await guest.get('/session')).body).toEqual({ room: null, closed_room: room.code, message: 'Комната удалена ведущим.' });
+    expect((await guest.get('/session')).body).toEqual({ room: null, closed_room: room.code, message: 'Ведущий удалил эту комнату. Создайте новую компанию или войдите по другому коду.' });
     expect((await guest.get('/session')).body).toEqual({ room: null });
     // The host deleted it and needs no notice.
     expect((await host.get('/session')).body).toEqual({ room: null });

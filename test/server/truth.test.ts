@@ -1,6 +1,6 @@
 // Truth or dare played through the API: the choice, the task and its replacement, the skipped
-// turn, the deadline that closes only the choice and the replacement, the host's turn end, and
-// the tasks the settings allow.
+// turn, the deadline that closes only the choice and the replacement (and tells every phone),
+// the end of a turn on its own table, the host's turn end, and the tasks the settings allow.
 import { describe, expect, it } from 'vitest';
 import { games } from '../../server/catalog-games.ts';
 import { ADULT_PACKS, LEVELS, taskPool, tasks, type Level } from '../../server/decks/truth.ts';
@@ -12,7 +12,7 @@ const three = ['Аня', 'Боря', 'Вика'];
 const taskOf = (text: string) => tasks.find((t) => t.text === text);
 
 describe('truth', () => {
-  it('plays a turn: the choice, a task of that kind, its replacements, then the next player\'s turn', async () => {
+  it('plays a turn: the choice, a task of that kind, its replacements, its end, then the next player\'s turn', async () => {
     const t = await startGame(server, 'truth', three);
     let anya = await t.see('Аня');
     expect(anya).toMatchObject({ phase: 'turn', round: 1, active_id: t.ids['Аня'], ends_at: '', zavivera: { choice: '', passes: 0, next_actor_id: t.ids['Боря'] } });
@@ -39,7 +39,12 @@ describe('truth', () => {
     }
     expect(new Set(seen).size).toBe(3);
 
-    const next = await t.ok('Аня', 'complete_turn');
+    // The turn ends where it stands (same round and phase), with its outcome for everyone.
+    const done = await t.ok('Аня', 'complete_turn');
+    expect(done).toMatchObject({ round: 1, round_id: anya.round_id, phase: 'turn', reveal: true, phase_name: 'Итоги хода', ends_at: '', result: 'Ход завершён.' });
+    expect(done.allowed_actions).toContain('next');
+    expect((await t.see('Вика')).allowed_actions).not.toContain('next');
+    const next = await t.ok('Аня', 'next');
     expect(next).toMatchObject({ round: 2, phase: 'turn', reveal: false, active_id: t.ids['Боря'], zavivera: { choice: '', passes: 0, next_actor_id: t.ids['Вика'] } });
     expect(next.round_id).not.toBe(anya.round_id);
   });
@@ -50,6 +55,8 @@ describe('truth', () => {
     expect(Date.parse(anya.ends_at) - Date.parse(anya.server_time)).toBeGreaterThan(25000);
     await timeUp(server, t);
     const late = await t.see('Аня');
+    // The deadline took moves away, so it raised the revision by itself (the stage hook made one).
+    expect(late.revision).toBe(anya.revision + 2);
     expect(late.allowed_actions).toContain('truth_pass');
     expect(late.allowed_actions).not.toContain('choose_dare');
     expect((await t.act('Аня', 'choose_dare')).status).toBe(422);
@@ -60,7 +67,8 @@ describe('truth', () => {
     expect(skipped.prompt).toBe('Аня пропускает ход без объяснений.');
     expect(skipped.allowed_actions).toContain('complete_turn');
     for (const type of ['pass_prompt', 'truth_pass', 'choose_truth']) expect(skipped.allowed_actions).not.toContain(type);
-    const boryaTurn = await t.ok('Аня', 'complete_turn');
+    expect(await t.ok('Аня', 'complete_turn')).toMatchObject({ reveal: true, result: 'Ход пропущен.', zavivera: { choice: 'pass' } });
+    const boryaTurn = await t.ok('Аня', 'next');
     expect(boryaTurn.active_id).toBe(t.ids['Боря']);
     expect(Date.parse(boryaTurn.ends_at)).toBeGreaterThan(Date.parse(boryaTurn.server_time));
 
@@ -68,16 +76,17 @@ describe('truth', () => {
     expect(taskOf(dare.prompt)?.kind).toBe('dare');
     await timeUp(server, t);
     expect((await t.act('Боря', 'pass_prompt')).status).toBe(422);
-    expect((await t.ok('Боря', 'complete_turn')).active_id).toBe(t.ids['Вика']);
+    expect((await t.ok('Боря', 'complete_turn')).reveal).toBe(true);
   });
 
   it('lets the host close a turn, and the player or the host hand it on', async () => {
     const t = await startGame(server, 'truth', three);
     await t.ok('Аня', 'choose_dare');
     await t.ok('Аня', 'complete_turn');
+    await t.ok('Аня', 'next');
     await t.ok('Боря', 'choose_truth');
     const closed = await t.ok('Аня', 'finish_round');
-    expect(closed).toMatchObject({ reveal: true, phase: 'turn_end', result: 'Ход завершён.', zavivera: { choice: 'truth', round_summary: 'Ход завершён.', next_actor_id: t.ids['Вика'] } });
+    expect(closed).toMatchObject({ reveal: true, phase: 'turn', result: 'Ход завершён.', zavivera: { choice: 'truth', round_summary: 'Ход завершён.', next_actor_id: t.ids['Вика'] } });
     expect((await t.see('Вика')).allowed_actions).not.toContain('next');
     expect((await t.act('Вика', 'next')).status).toBe(403);
     const next = await t.ok('Боря', 'next');

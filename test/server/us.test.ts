@@ -1,5 +1,6 @@
-// The `us` round on three phones: secret votes, the shared reveal once everyone has voted,
-// the tally and the points, then the next card and the end of the game.
+// The `us` round on three phones: secret votes, the host's reveal once everyone has voted,
+// the tally and the points, then the next card and the end of the game; who may reveal on a
+// shared phone; each company's own order of cards; a deadline that changes no move.
 import { describe, expect, it } from 'vitest';
 import type { RoomView } from '../../web/types/contracts.ts';
 import { catalogGame, fixtureCatalog, useServer, type Device } from './helpers.ts';
@@ -56,13 +57,19 @@ describe('us', () => {
     expect(reply.status).toBe(200);
     const ready: RoomView = reply.body;
     expect(ready.shared_round_action).toBe('reveal');
-    expect(ready.allowed_actions).toContain('reveal');
     expect(ready.votes).toEqual([{ member_id: vera, target_id: boris }]);
+    // The host opens the results; a player on a phone of their own does not.
+    expect(ready.allowed_actions).not.toContain('reveal');
+    expect((await act(phones[2], ready, 'reveal')).status).toBe(422);
+    const hosts = await phones[0].view(views[0].code);
+    expect(hosts.allowed_actions).toContain('reveal');
 
-    reply = await act(phones[2], ready, 'reveal');
+    reply = await act(phones[0], hosts, 'reveal');
     expect(reply.status).toBe(200);
     const shown = await phones[0].view(views[0].code);
-    expect(shown.reveal).toBe(true);
+    expect(shown).toMatchObject({ reveal: true, phase_name: 'Итоги раунда', result: '' });
+    // The tally names the choice; the summary does not say it again.
+    expect(shown.zavivera.round_summary).toBe('');
     expect(shown.votes).toHaveLength(3);
     expect(shown.zavivera.tally).toEqual([{ member_id: boris, count: 2 }, { member_id: vera, count: 1 }]);
     expect(shown.zavivera.round_points).toEqual({ [anya]: 1, [boris]: 0, [vera]: 1 });
@@ -83,6 +90,50 @@ describe('us', () => {
     expect(reply.body.prompt).not.toBe(views[0].prompt);
     reply = await act(phones[0], reply.body, 'finish_round');
     reply = await act(phones[0], reply.body, 'next');
-    expect(reply.body).toMatchObject({ status: 'results', reveal: true });
+    expect(reply.body).toMatchObject({ status: 'results', reveal: true, result: 'Партия окончена.' });
+  });
+
+  it('on the host\'s shared phone whoever holds it may reveal; a deadline that changes no move stays quiet', async () => {
+    await server.hook('/config', { catalog: [...fixtureCatalog, catalogGame('us')] });
+    const shared = server.device();
+    const room = await shared.create(['Аня', 'Борис'], 'single');
+    const guest = server.device();
+    await guest.join(room.code, 'Вера');
+    const check = await server.hook(`/rooms/${room.code}/check`, { game_id: 'us', freeze: true });
+    // One answer readies both players of the shared phone.
+    for (const name of ['Аня', 'Вера']) {
+      await server.hook(`/rooms/${room.code}/act`, { member: name, type: 'ready_start', start_check_id: check.start_check_id });
+    }
+    const ids = Object.fromEntries(room.members.map((m) => [m.name, m.id]));
+    for (const name of ['Аня', 'Борис']) {
+      const view = await shared.view(room.code, ids[name]);
+      expect((await act(shared, view, 'vote', { target_id: ids['Аня'] })).status).toBe(200);
+    }
+    let vera = await guest.view(room.code);
+    expect((await act(guest, vera, 'vote', { target_id: ids['Аня'] })).status).toBe(200);
+    vera = await guest.view(room.code);
+    expect(vera.allowed_actions).not.toContain('reveal');
+    expect((await shared.view(room.code, ids['Борис'])).allowed_actions).toContain('reveal');
+
+    // The vote of `us` does not close at the deadline, so passing it raises nothing.
+    const before = vera.revision;
+    await server.hook(`/rooms/${room.code}/patch`, { ends_at: -1 });
+    expect((await guest.view(room.code)).revision).toBe(before + 1);
+  });
+
+  it('gives each company its own order of cards, none twice before the deck is through', async () => {
+    const firstCards: string[][] = [];
+    for (let company = 0; company < 2; company += 1) {
+      const { phones, views } = await threePhones('us', 0);
+      let view = views[0];
+      const cards = [view.prompt];
+      for (let i = 0; i < 5; i += 1) {
+        view = (await act(phones[0], view, 'skip_prompt')).body;
+        cards.push(view.prompt);
+      }
+      expect(new Set(cards).size).toBe(6);
+      firstCards.push(cards.slice(0, 3));
+    }
+    expect(firstCards[0]).not.toEqual(firstCards[1]);
   });
 });

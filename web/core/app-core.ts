@@ -200,7 +200,10 @@ function setTheme(theme: string): void {
   const applied: Theme = dark ? 'dark' : 'light';
   document.documentElement.dataset.theme = applied;
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#181818' : '#f7f1e7');
-  $('theme-button')?.setAttribute('aria-label', dark ? 'Включить светлую тему' : 'Включить тёмную тему');
+  const button = $('theme-button');
+  button?.setAttribute('aria-label', dark ? 'Включить светлую тему' : 'Включить тёмную тему');
+  // The icon shows the theme a press switches to.
+  button?.querySelector('use')?.setAttribute('href', dark ? '#i-sun' : '#i-moon');
   try {
     localStorage.setItem('zor_zavivera_theme', applied);
   } catch {

@@ -219,8 +219,14 @@ function bindEntryEvents(): void {
       state.previewTimer = null;
       void loadJoinPreview();
     }, 350);
-    const cleaned = code.value.toUpperCase().replace(/[^A-HJ-NP-Z2-9]/g, '');
-    if (cleaned !== code.value) code.value = cleaned;
+    // The limit counts only the code's own characters, so a pasted "ABCD-2345" keeps all eight.
+    const clean = (text: string) => text.toUpperCase().replace(/[^A-HJ-NP-Z2-9]/g, '').slice(0, 8);
+    const cleaned = clean(code.value);
+    if (cleaned !== code.value) {
+      const caret = clean(code.value.slice(0, code.selectionStart ?? code.value.length)).length;
+      code.value = cleaned;
+      code.setSelectionRange(caret, caret);
+    }
     const error = $('entry-error');
     if (error) error.textContent = '';
   });

@@ -400,7 +400,8 @@ function renderHostSelection(): void {
     if (resumable) {
       resume.href = gameUrl(roomGame!.id);
       const title = roomGame!.id === 'us' || roomGame!.id === 'likely' ? 'Кто из нас?' : gamePageTitle(roomGame!);
-      resume.textContent = 'Продолжить «' + title + '»';
+      const text = 'Продолжить «' + title + '»';
+      if (resume.textContent !== text) resume.replaceChildren(el('span', 'mobile-nav-resume-text', text));
     }
   }
   const random = $('random-game');
@@ -540,6 +541,15 @@ function rememberCatalog(): void {
     sessionStorage.setItem(catalogBackKey, JSON.stringify(record));
   } catch {
     // Without storage the catalog simply opens at the top.
+  }
+}
+
+/** A deliberate trip to choose another game starts the catalog afresh, not where it was left. */
+function forgetCatalog(): void {
+  try {
+    sessionStorage.removeItem(catalogBackKey);
+  } catch {
+    // Nothing stored can be read back either.
   }
 }
 

@@ -230,8 +230,7 @@ function connectRoom(code: string, reopened = false): void {
   stream.addEventListener('open', () => {
     if (!mine()) return;
     streamRetryDelay = 0;
-    setText($('connection-status'), localMode ? 'Без сети' : 'На связи');
-    setOfflineNotices(false);
+    showConnected();
     if (opened) void refreshRoom();
     opened = true;
   });
@@ -251,6 +250,12 @@ function connectRoom(code: string, reopened = false): void {
       }, streamRetryDelay);
     }
   });
+}
+
+/** The room is in touch again: the connection line and both offline notices say so. */
+function showConnected(): void {
+  setText($('connection-status'), localMode ? 'Без сети' : 'На связи');
+  setOfflineNotices(false);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,6 +294,9 @@ async function refreshRoom(): Promise<void> {
     if (same()) {
       acceptView(reply);
       writeRoomErrors('');
+      // A stream that outlived a short outage never opens again: a snapshot that came through
+      // while it stands open is the proof that the room is in touch.
+      if (state.stream?.readyState === EventSource.OPEN) showConnected();
     }
   } catch (failure) {
     if (same()) {
@@ -611,11 +619,14 @@ function removalKind(view: RoomView, member: Member): '' | 'kick' | 'local' {
   return view.status === 'lobby' && owned.length >= 2 && owned.includes(member.id) ? 'local' : '';
 }
 
-function memberCaption(member: Member): string {
+/** The caption's parts joined with " · "; a narrow row wraps it only between parts ("3 очк." stays whole). */
+function memberCaption(member: Member): HTMLElement {
   const parts = [member.on_this_device ? 'Этот телефон' : 'Другой телефон'];
   if (!member.connected && !member.on_this_device) parts.push('нет связи');
   if (member.score) parts.push(member.score + ' очк.');
-  return parts.join(' · ');
+  const caption = el('p', 'participant-caption');
+  parts.forEach((text, index) => caption.append(...(index ? [' · '] : []), el('span', '', text)));
+  return caption;
 }
 
 function memberStatus(view: RoomView, member: Member): string {
@@ -638,7 +649,7 @@ function participantRow(view: RoomView, member: Member): HTMLLIElement {
   const name = el('p', 'participant-name');
   name.append(el('span', 'participant-title', member.name));
   if (member.id === view.host_id) name.append(' ', el('span', 'host-tag', 'Ведущий'));
-  body.append(name, el('p', 'participant-caption', memberCaption(member)));
+  body.append(name, memberCaption(member));
   const status = memberStatus(view, member);
   if (status) body.append(el('p', 'participant-status', status));
   row.append(avatar, body);
@@ -935,8 +946,9 @@ function requestGameFinish(nextGame?: unknown): void {
   const view = state.view;
   if (!view || state.busy || state.switching || !isPlayingNow(view) || !isCompanyHost(view) ||
       !view.allowed_actions.includes('lobby')) return;
-  // Only a game of the catalog can be started instead; anything else finishes the game.
-  const next = typeof nextGame === 'string' && catalogGame(nextGame) ? nextGame : '';
+  // Only text names a next game. One the catalog does not know (yet) is still launched by its
+  // id; the dialog then reads as the plain finish, for want of its name.
+  const next = typeof nextGame === 'string' ? nextGame : '';
   state.endingTarget = {
     nextGame: next,
     code: view.code,
@@ -949,14 +961,12 @@ function requestGameFinish(nextGame?: unknown): void {
   const following = catalogGame(next);
   if (following) {
     setText($('finish-game-title'), 'Сменить игру?');
-    setText($('finish-game-description'), 'Начать «' + following.name + '» вместо ' +
-      (current ? '«' + current.name + '»' : 'текущей игры') +
-      '? Текущий раунд завершится только после успешного запуска. Компания и счёт сохранятся.');
+    setText($('finish-game-description'), 'Начать «' + following.name + '» вместо «' + (current?.name || 'текущей игры') +
+      '»? Текущий раунд завершится только после успешного запуска. Компания и счёт сохранятся.');
   } else {
     setText($('finish-game-title'), 'Закончить игру?');
-    setText($('finish-game-description'), 'Вы уверены, что хотите закончить ' +
-      (current ? '«' + current.name + '»' : 'текущую игру') +
-      '? Текущий раунд остановится. Компания и код сохранятся, можно будет выбрать следующую игру.');
+    setText($('finish-game-description'), 'Вы уверены, что хотите закончить «' + (current?.name || 'текущую игру') +
+      '»? Текущий раунд остановится. Компания и код сохранятся, можно будет выбрать следующую игру.');
   }
   setText($('finish-game-error'), '');
   updateGameFinish();
@@ -972,7 +982,7 @@ async function confirmGameFinish(): Promise<void> {
     updateGameFinish();
     return;
   }
-  if (target.nextGame && catalogGame(target.nextGame)) {
+  if (target.nextGame) {
     closeDialog('finish-game-dialog');
     await launchGame(target.nextGame);
     return;
@@ -1189,9 +1199,8 @@ function clearPlayerState(): void {
 
   state.generation += 1;
   state.intent += 1;
-  const hadView = !!state.view;
   state.view = null;
-  if (hadView || state.stream) tellOnlineSession(false);
+  tellOnlineSession(false);
   state.actorId = '';
   state.busy = false;
   state.fetching = false;
@@ -1290,8 +1299,8 @@ function renderStartCheck(): void {
   if (list) {
     list.replaceChildren(...check.players.map((player) => {
       const row = el('li', 'start-ready-player');
-      row.append(el('span', 'start-ready-name', view.members.find((m) => m.id === player.member_id)?.name || 'Участник'));
-      row.append(el('span', 'start-ready-state ' + player.state, startStateText[player.state] ?? ''));
+      row.append(el('span', 'start-ready-name', view.members.find((m) => m.id === player.member_id)?.name || 'Участник'), ' ',
+        el('span', 'start-ready-state ' + player.state, startStateText[player.state] ?? ''));
       return row;
     }));
   }

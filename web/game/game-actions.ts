@@ -43,10 +43,12 @@ function renderPlay(game: CatalogGame): void {
  */
 let roundFocusSlot = '';
 
+/** A button of the round action area; each carries the mark by which the dock finds the first. */
 function roundButton(label: string, slot: string, kind: 'primary' | 'secondary', onPress: () => void): HTMLButtonElement {
   const button = el('button', `button button-${kind} button-wide round-button`, label);
   button.type = 'button';
   button.dataset.roundSlot = slot;
+  button.setAttribute('data-round-primary', '');
   button.disabled = state.busy;
   button.addEventListener('click', onPress);
   return button;
@@ -54,11 +56,9 @@ function roundButton(label: string, slot: string, kind: 'primary' | 'secondary',
 
 /** A button that sends its type with no fields of its own. */
 function sendingButton(label: string, type: ActionType, slot = 'primary', kind: 'primary' | 'secondary' = 'primary'): HTMLButtonElement {
-  const button = roundButton(label, slot, kind, () => {
+  return roundButton(label, slot, kind, () => {
     if (!state.busy) void action(type);
   });
-  button.setAttribute('data-round-primary', '');
-  return button;
 }
 
 function noteRoundFocus(box: HTMLElement): void {
@@ -215,7 +215,6 @@ function renderModeratorActions(box: HTMLElement): void {
     const button = roundButton(primary.label, 'primary', 'primary', () => {
       if (!state.busy) primary.run?.();
     });
-    button.setAttribute('data-round-primary', '');
     button.disabled = state.busy || !!primary.disabled;
     box.append(button);
   }

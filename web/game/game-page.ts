@@ -227,8 +227,9 @@ function renderGamePreparation(game: CatalogGame, view: RoomView | null): void {
   } else {
     toggleHidden(link, true);
   }
+  // A hidden start button keeps no text of the loading face.
+  setText(start, plan.button?.text ?? 'Начать игру');
   if (plan.button) {
-    setText(start, plan.button.text);
     toggleHidden(start, false);
     setStartHandler(plan.button.run);
   }
@@ -366,6 +367,7 @@ function changeGame(): void {
     if (view.owned_member_ids.includes(view.host_id)) requestProfile(view.host_id);
     return;
   }
+  forgetCatalog();
   location.assign(catalogUrl());
 }
 
@@ -397,16 +399,19 @@ function updateSessionState(): void {
 
   const box = $('room-session-state');
   if (!box) return;
-  const lines = [
+  const parts = [
     round,
     duration,
     view.phase_started_at && view.status === 'playing' ? 'Этап ' + elapsedTime(view.phase_started_at) : '',
-    view.spectator ? (view.join_after === 'game' ? 'Вы зритель до следующей партии.' : 'Вы зритель до следующего раунда при наличии места.') : '',
   ].filter(Boolean);
-  const key = JSON.stringify([phase, lines]);
+  const watching = view.spectator ? (view.join_after === 'game' ? 'Вы зритель до следующей партии.' : 'Вы зритель до следующего раунда при наличии места.') : '';
+  const key = JSON.stringify([phase, parts, watching]);
   if (box.dataset.shown === key) return;
   box.dataset.shown = key;
-  box.replaceChildren(el('strong', 'session-phase', phase), ...lines.map((line) => el('span', 'session-part', line)));
+  const line = el('p', 'session-line');
+  line.append(el('strong', 'session-phase', phase));
+  for (const part of parts) line.append(' · ', el('span', 'session-part', part));
+  box.replaceChildren(line, ...(watching ? [el('p', 'session-watching', watching)] : []));
 }
 
 // ---- the settings mount --------------------------------------------------------------------------
@@ -620,7 +625,14 @@ function displayDockCommand(button: HTMLButtonElement | null, command: DockComma
   toggleHidden(button, !command);
   button.onclick = command?.run ?? null;
   button.disabled = !command || command.disabled;
-  setText(button, command?.label ?? '');
+  const label = command?.label ?? '';
+  if (button.textContent !== label) {
+    // A label of two parts ("Пропустить · −1") keeps them apart, so that a narrow dock can set
+    // them on two lines without a "·" hanging at either end.
+    const cut = label.indexOf(' · ');
+    if (cut < 0) button.textContent = label;
+    else button.replaceChildren(el('span', 'dock-label-head', label.slice(0, cut)), el('span', 'dock-label-sep', ' · '), el('span', 'dock-label-tail', label.slice(cut + 3)));
+  }
   if (command?.aria) button.setAttribute('aria-label', command.aria);
   else button.removeAttribute('aria-label');
 }
@@ -714,14 +726,7 @@ function dockActions(playing: boolean): DockActions {
   };
 }
 
-/** A dock redraw asked by typing or pressing in the play area, at most one per animation frame. */
-let dockFrame = 0;
-
 function renderGameDock(): void {
-  if (dockFrame) {
-    cancelAnimationFrame(dockFrame);
-    dockFrame = 0;
-  }
   const dock = $('game-dock');
   if (!dock) return;
   const body = document.body;
@@ -789,14 +794,6 @@ function renderGameDock(): void {
   }
 }
 
-function scheduleGameDock(): void {
-  if (dockFrame) return;
-  dockFrame = requestAnimationFrame(() => {
-    dockFrame = 0;
-    renderGameDock();
-  });
-}
-
 /** Neither the control nor an ancestor up to the round tools is hidden or mirrored by the dock. */
 function usableWithin(control: HTMLElement, tools: HTMLElement): boolean {
   for (let node: HTMLElement | null = control; node && node !== tools; node = node.parentElement) {
@@ -862,8 +859,9 @@ function placeRoundTools(playing: boolean): void {
 }
 
 function observeGameDock(): void {
+  // As the event rises, after the table's own handlers: the dock shows the state they left.
   const area = $('play-area');
-  for (const type of ['click', 'input', 'change']) area?.addEventListener(type, scheduleGameDock);
+  for (const type of ['click', 'input', 'change']) area?.addEventListener(type, () => renderGameDock());
   const dock = $('game-dock');
   const update = () => {
     if (!dock || dock.hidden) return;

@@ -498,16 +498,23 @@
     sequence += 1;
     const group: Group = { id: 'team-' + Date.now().toString(36) + '-' + sequence, name: 'Команда ' + n, member_ids: [] };
     groups.push(group);
+    if (current.error.textContent === noTeamsText) setError(current, '');
     const at = groups.length - 1;
     renderEditor((body) => body.querySelectorAll<HTMLElement>('.teams-name')[at]);
   }
+
+  const noTeamsText = 'Сначала добавьте команды кнопкой «+ Команда».';
 
   function shuffle(): void {
     const current = editor;
     const view = context?.view;
     if (!current || !view) return;
     const groups = current.draft.groups;
-    if (!groups.length) return;
+    if (!groups.length) {
+      // Nothing to shuffle into: the draft stays, and the host learns what comes first.
+      setError(current, noTeamsText);
+      return;
+    }
     const ids = view.members.map((m) => m.id);
     for (let i = ids.length - 1; i > 0; i -= 1) {
       const j = Math.floor(Math.random() * (i + 1));

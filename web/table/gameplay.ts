@@ -433,7 +433,11 @@
     const clock = node('span', 'gp-clock');
     clock.id = 'round-timer';
     clock.setAttribute('role', 'timer');
-    topline.append(round, phase, turn, progress, clock);
+    // The phase and the turn share the space between the round and the clock and wrap inside
+    // it, so the clock stays on the first line of a narrow screen.
+    const info = node('div', 'gp-topline-info');
+    info.append(phase, turn);
+    topline.append(round, info, progress, clock);
 
     const resumePanel = node('section', 'gp-resume-panel');
     resumePanel.hidden = true;
@@ -1049,9 +1053,11 @@
     controlsChanged(session);
   }
 
-  function gainText(gain: number): string {
-    return gain > 0 ? `+${gain}` : String(gain);
+  function scoreText(value: number, plus = false): string {
+    return value < 0 ? `\u2212${-value}` : plus && value > 0 ? `+${value}` : String(value);
   }
+
+  const gainText = (gain: number) => scoreText(gain, true);
 
   function showStandings(session: TableSession, box: HTMLElement): void {
     const view = session.ctx?.view;
@@ -1079,7 +1085,7 @@
         change.setAttribute('aria-label', `За раунд ${gainText(gain)}`);
         row.append(change);
       }
-      row.append(node('strong', '', score));
+      row.append(node('strong', '', scoreText(score)));
       return row;
     });
     if (elements.length > 4) {
@@ -1165,6 +1171,7 @@
     allowed,
     gameOf,
     setText,
+    scoreText,
   });
 
   function made<T extends object>(factory: SceneFactory<T> | undefined): Partial<T> {

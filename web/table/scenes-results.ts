@@ -10,7 +10,7 @@ interface TableSession {
 }
 
 window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): ResultsRecord {
-  const { node, glyph, avatar, member, gameOf, zav } = helpers;
+  const { node, glyph, avatar, member, gameOf, zav, scoreText } = helpers;
 
   function nameToken(view: RoomView | null | undefined, id: string | null | undefined, suffix = ''): HTMLSpanElement {
     const person = member(view, id);
@@ -423,10 +423,10 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
         label.setAttribute('aria-label', `Лидер · ${name}`);
       }
       label.append(name);
-      team.append(label, node('strong', '', score));
+      team.append(label, node('strong', '', scoreText(score)));
       const gain = gains[index];
       if (typeof gain === 'number' && Number.isFinite(gain) && gain !== 0) {
-        const change = node('span', 'gp-score-change', gain > 0 ? `+${gain}` : String(gain));
+        const change = node('span', 'gp-score-change', scoreText(gain, true));
         change.setAttribute('aria-label', `За раунд ${change.textContent}`);
         team.append(change);
       }

@@ -57,7 +57,7 @@ interface DrawRefs {
 
 interface TableRefs {
   voice?: { prompt: HTMLElement; hint: HTMLElement; host: HTMLElement; letter?: HTMLElement; topicLabel?: HTMLElement };
-  people?: { prompt: HTMLElement };
+  people?: { prompt: HTMLElement; done: HTMLElement };
   assoc?: {
     prompt: HTMLElement;
     form: AnswerFormRecord;
@@ -190,14 +190,24 @@ window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers
       ? 'Кому вы предсказываете такое будущее?'
       : 'Кому это подходит больше всего? Выбирайте независимо.');
     session.scene.append(emblem, prompt, hint);
-    session.inputs.append(helpers.election(session, 'Ваш выбор'));
-    session.refs.people = { prompt };
+    const done = node('p', 'gp-next-step', 'Все проголосовали.');
+    done.hidden = true;
+    session.inputs.append(helpers.election(session, 'Ваш выбор'), done);
+    session.refs.people = { prompt, done };
   }
 
   function syncPeople(session: TableSession): void {
-    const prompt = session.refs.people?.prompt;
-    if (prompt) setText(prompt, text(session.ctx?.view?.prompt));
+    const people = session.refs.people;
+    const view = session.ctx?.view;
+    if (!people || !view) return;
+    setText(people.prompt, text(view.prompt));
     helpers.syncElection(session);
+    // On a phone that several players share, the screen the company gathers round for the
+    // reveal keeps the last voter's pick to itself.
+    const ballot = session.refs.ballot;
+    const gathered = !view.reveal && !!view.shared_round_action && (view.owned_member_ids?.length ?? 0) > 1 && !!helpers.own(view).target_id;
+    if (ballot && gathered) ballot.box.hidden = true;
+    people.done.hidden = !gathered;
   }
 
   // ---- the association scene ------------------------------------------------------------

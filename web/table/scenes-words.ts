@@ -82,7 +82,7 @@ interface TruthRefs {
 }
 
 window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers): WordScenesRecord {
-  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph, text, zav, allowed, gameOf, setText } = helpers;
+  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph, text, zav, allowed, gameOf, setText, scoreText } = helpers;
 
   function count(value: unknown): number {
     return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -112,14 +112,16 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
 
   // ---- the word card --------------------------------------------------------------------
 
-  const pictures: Record<string, string> = { alias: 'chat', taboo: 'no', croc: 'hand' };
-
-  /** The card's picture, drawn inline: the game's emblem on a patterned field. */
-  function wordPicture(id: string): HTMLElement {
-    const picture = node('span', `gp-word-art gp-word-art-${pictures[id] ? id : 'alias'}`);
-    picture.setAttribute('aria-hidden', 'true');
-    picture.append(glyph(pictures[id] ?? 'chat', 'gp-word-art-glyph'));
-    return picture;
+  /** A picture of the game's art, laid out at its size before it loads and decoded off the main path. */
+  function picture(className: string, path: string, width: number, height: number): HTMLImageElement {
+    const image = node('img', className);
+    image.src = `/assets/game-art/${path}.png`;
+    image.alt = '';
+    image.width = width;
+    image.height = height;
+    image.decoding = 'async';
+    image.draggable = false;
+    return image;
   }
 
   function splitTaboo(card: string): { word: string; forbidden: string[] } {
@@ -147,7 +149,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     card.type = 'button';
     card.setAttribute('aria-expanded', 'false');
     const badge = node('span', 'gp-word-badge');
-    const picture = wordPicture(id);
+    const art = picture('gp-word-art', id, 180, 120);
     const word = node('strong', 'gp-word-text');
     const forbiddenLabel = node('span', 'gp-word-forbidden-label', 'Нельзя говорить');
     forbiddenLabel.hidden = true;
@@ -159,7 +161,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     indicator.hidden = true;
     const indicatorText = node('span', 'gp-word-swipe-label');
     indicator.append(indicatorText);
-    card.append(badge, picture, word, forbiddenLabel, forbidden, hint, glyph('conceal', 'gp-word-conceal'), indicator);
+    card.append(badge, art, word, forbiddenLabel, forbidden, hint, glyph('conceal', 'gp-word-conceal'), indicator);
     wrap.append(card);
 
     const counters = node('div', 'gp-word-counters');
@@ -228,7 +230,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     });
 
     const refs: WordRefs = {
-      teamScores, score, wrap, card, badge, picture, text: word, forbiddenLabel, forbidden, hint, indicator, indicatorText,
+      teamScores, score, wrap, card, badge, picture: art, text: word, forbiddenLabel, forbidden, hint, indicator, indicatorText,
       instruction, counters, skipped, guessed, swipeDescription, controls, hit, skip, finish, fault, picker, pickerTitle,
       pickerList, back, swipe, guesserKey: '\u0000', previousScores: null, scoresKey: '\u0000',
     };
@@ -260,7 +262,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
       refs.scoresKey = key;
       refs.teamScores.replaceChildren(...entries.map((entry) => {
         const row = node('div', entry.isMine ? 'gp-team-score is-mine' : 'gp-team-score');
-        row.append(node('span', 'gp-team-label', entry.label), node('strong', 'gp-team-points', entry.score));
+        row.append(node('span', 'gp-team-label', entry.label), node('strong', 'gp-team-points', scoreText(entry.score)));
         if (entry.people) row.append(node('span', 'gp-team-members', entry.people));
         return row;
       }));
@@ -269,7 +271,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     refs.teamScores.hidden = scores.length === 0 || (myTurn && cooperative);
     const topScore = myTurn && cooperative && scores.length > 0;
     refs.score.hidden = !topScore;
-    if (topScore) setText(refs.score, `Счёт ${scores[0] ?? 0}`);
+    if (topScore) setText(refs.score, `Счёт ${scoreText(scores[0] ?? 0)}`);
 
     // The pop counts only what the company just gained, never on a table's first update.
     const previous = refs.previousScores;
@@ -748,10 +750,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     const choice = button(truth ? 'Правда' : 'Действие', kind, () => {
       void send(session, truth ? 'choose_truth' : 'choose_dare', undefined, truth ? 'Выбрана правда' : 'Выбрано действие');
     });
-    const picture = node('span', `gp-choice-art gp-choice-art-${kind}`);
-    picture.setAttribute('aria-hidden', 'true');
-    picture.append(glyph(truth ? 'question' : 'bolt'));
-    choice.prepend(picture);
+    choice.prepend(picture('gp-choice-art', `${kind}-choice`, 84, 84));
     choice.append(node('small', 'gp-choice-note', truth ? 'Ответить честно' : 'Попробовать новое'));
     return choice;
   }

@@ -157,6 +157,8 @@ interface SceneHelpers {
   gameOf(ctx: { view?: RoomView | null; game?: CatalogGame | null } | null | undefined): string;
   /** Writes the text only when it differs, so live regions are not announced again. */
   setText(element: Element, value: string): void;
+  /** A score or a gain as the page writes it: a true minus sign, a plus sign on request. */
+  scoreText(value: number, plus?: boolean): string;
 }
 
 /** The table controls the dock may mirror; every field is a table control or empty. */
