@@ -192,8 +192,8 @@ test('the team menu holds the round tools and closes when the round is finished 
 test('the card replacement asks first once somebody has answered', async ({ browser, baseURL }) => {
   const c = await playingCompany(browser, baseURL!);
   const [host, boris] = c.phones.map((phone) => phone.page);
-  // The cards of `us` come in the deck's own order.
-  await expect(host.locator('.gp-prompt')).toHaveText('Кто первым уснёт в поезде?');
+  // The seeded deal gives this company its cards in a known order.
+  await expect(host.locator('.gp-prompt')).toHaveText('Кто выиграет в любой спор?');
   await boris.locator('.gp-button-portrait', { hasText: 'Аня' }).click();
   await dockMain(boris).click();
   await host.locator('.game-menu-summary').click();
@@ -207,7 +207,7 @@ test('the card replacement asks first once somebody has answered', async ({ brow
   await tools.getByRole('button', { name: 'Другая карточка' }).click();
   await group.getByRole('button', { name: 'Заменить и сбросить ответы' }).click();
   await expect(host.locator('#toast')).toHaveText('Новая карточка. Прежние ответы не раскрыты.');
-  await expect(host.locator('.gp-prompt')).toHaveText('Кто лучше всех рассказывает истории?');
+  await expect(host.locator('.gp-prompt')).toHaveText('Кто первым уснёт в поезде?');
   await expect(boris.locator('.gp-vote-note')).toHaveText('Выбор увидят после раскрытия результатов.');
   await expect(host.locator('.gp-round')).toHaveText('Раунд 1');
   await c.close();

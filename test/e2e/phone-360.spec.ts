@@ -294,7 +294,7 @@ test('the host ends the game and every phone learns it; a short outage leaves no
   // The host had browsed down the catalog before the game; changing the game starts it at its top.
   await host.goto(`/games?room=${c.code}`);
   await host.evaluate(() => window.scrollTo({ top: 900, behavior: 'instant' as ScrollBehavior }));
-  await host.locator('.game-card[href^="/games/us"]').click();
+  await host.locator('.game-card[href^="/games/us"] .game-card-name').click();
   await expect(host.locator('#game-page')).toHaveClass(/is-playing/);
   await host.locator('#game-menu > summary').click();
   await host.locator('#game-change').click();

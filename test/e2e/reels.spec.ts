@@ -167,7 +167,7 @@ test.describe('with reduced motion (the shelf stands still)', () => {
     // The next reel in shelf order leads to its own page.
     await watch.click();
     await page.getByRole('button', { name: 'Следующее видео' }).click();
-    await page.getByRole('link', { name: 'Открыть игру «Табу»' }).click();
+    await page.getByRole('link', { name: 'Открыть игру «Запретное слово»' }).click();
     await expect(page).toHaveURL(/\/games\/taboo$/);
   });
 
