@@ -57,7 +57,7 @@ test('the host sees the groups of alias in order, changes a preset and saves it 
     const [footerBox, dockBox] = [await footer.boundingBox(), await host.locator('#game-dock').boundingBox()];
     expect(footerBox!.y + footerBox!.height).toBeLessThanOrEqual(dockBox!.y);
     await host.screenshot({ path: `${shots}/alias-host-end.png` });
-    await host.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await host.getByRole('button', { name: 'Сохранить для компании' }).click();
     await expect(host.locator('.settings-save-state')).toHaveText('Настройки сохранены');
 
     // The other phone reads what the host saved, and is offered no control.
