@@ -110,3 +110,35 @@ test('a change from another device under a draft: the host takes the company\'s 
     await room.close();
   }
 });
+
+test('during the game the host changes the timer in the team menu; it waits for the next turn', async ({ browser, baseURL }) => {
+  mkdirSync(shots, { recursive: true });
+  const room = await company(browser, baseURL!, ['Аня', 'Боря']);
+  try {
+    const [host, member] = room.pages;
+    const launched = await snapshot(host, room.code);
+    const reply = await host.request.post(`/api/v1/rooms/${room.code}/actions`, {
+      data: { type: 'launch', game_id: 'alias', revision: launched.revision, actor_id: launched.me_id },
+    });
+    expect(reply.ok(), await reply.text()).toBe(true);
+    for (const phone of [host, member]) await ready(phone, room.code);
+    await expect.poll(async () => (await snapshot(host, room.code)).status).toBe('playing');
+    await host.goto(`/games/alias?room=${room.code}`);
+    await expect(host.locator('html')).not.toHaveClass(/game-loading/);
+    await host.locator('.game-menu-summary').click();
+    const menu = host.locator('#team-menu-dialog');
+    await expect(menu).toBeVisible();
+    await menu.locator('#game-settings > summary').click();
+    await menu.locator('[data-settings-group="main"] > summary').click();
+    await menu.locator('[data-field-key="round_seconds"]').getByRole('button', { name: '90 сек' }).click();
+    await expect(menu.locator('.settings-save-state')).toHaveText('Есть изменения. Нажмите «Сохранить изменения».');
+    await menu.getByRole('button', { name: 'Сохранить изменения' }).click();
+    await expect(host.locator('#toast')).toHaveText('Настройки сохранены для компании');
+    const after = await snapshot(host, room.code);
+    expect(after.configured_game_settings.alias.round_seconds).toBe(90);
+    expect(after.game_settings.alias?.round_seconds ?? 60).toBe(60);
+    await menu.screenshot({ path: `${shots}/team-menu-live-settings.png` });
+  } finally {
+    await room.close();
+  }
+});
