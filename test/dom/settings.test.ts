@@ -303,7 +303,9 @@ describe('field controls and groups', () => {
     ['no fields at all', catalog('bottle'), []],
   ])('groups of %s in order with their titles', (_, game, expected) => {
     const d = draw(game, view());
-    expect(qa(d.panel, '[data-settings-group]').map((b) => [b.dataset.settingsGroup, b.querySelector('.settings-block-title')!.textContent])).toEqual(expected);
+    // The editable form ends with the company's players.
+    expect(qa(d.panel, '[data-settings-group]').map((b) => [b.dataset.settingsGroup, b.querySelector('.settings-block-title')!.textContent]))
+      .toEqual([...expected, ['company', 'Компания']]);
   });
 
   it('reads the packs alone in a tasks block without fields, and "Без лимитов" with every limit at zero', () => {
@@ -426,7 +428,7 @@ describe('notes, summary line and overview', () => {
 describe('saving the host\'s draft', () => {
   const save = () => page.window.ZORSettings.saveIfDirty() as Promise<boolean>;
   // The overview of a ready check has no error line and no conflict box.
-  const error = (d: Drawn) => d.panel.querySelector('.field-error')?.textContent ?? '';
+  const error = (d: Drawn) => d.panel.querySelector('.settings-form > .field-error')?.textContent ?? '';
 
   it('sends the complete typed values once, and has nothing to send when clean', async () => {
     const d = draw(catalog('sketch'), view());
@@ -559,4 +561,77 @@ describe('the one plural helper', () => {
       expect(page.evaluate(`plural(${n}, 'игрок', 'игрока', 'игроков')`)).toBe(`${n} ${word}`);
     },
   );
+});
+
+describe('the players block and the mafia composition', () => {
+  it.each([
+    ['7 in the lobby, commissioner and doctor', 7, { mafia_commissioner: true, mafia_doctor: true }, {},
+      'В этой партии: 7 игроков, мафии 2, отдельных ролей 2. Обычных мирных: 3. Все включённые роли обязательно получит случайный игрок.'],
+    ['3 with a moderator and every special role', 3, { mafia_moderator: true, mafia_commissioner: true, mafia_doctor: true, mafia_maniac: true, mafia_mistress: true }, {},
+      'В этой партии: 2 игроков, мафии 1, отдельных ролей 4. Не хватает мест: 3. Добавьте игроков или отключите часть ролей.'],
+    ['5 during the game, two mafia set', 5, { mafia_count: 2, mafia_commissioner: false, mafia_doctor: false }, { status: 'playing', game_id: 'mafia' },
+      'При следующем запуске: 5 игроков, мафии 2, отдельных ролей 0. Обычных мирных: 3. Все включённые роли обязательно получит случайный игрок. Текущие роли сохраняются до конца партии.'],
+  ])('%s', (_, count, saved, extra, text) => {
+    const d = draw(catalog('mafia'), view({ configured_game_settings: { mafia: saved }, ...extra }, count));
+    const note = q(d.panel, '[data-settings-group="roles"] .settings-mafia-composition');
+    expect(note.textContent).toBe(text);
+    expect(note.parentElement!.firstElementChild).toBe(note);
+  });
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const withAdd = (extra: Record<string, unknown> = {}, count = 2) => view({ allowed_actions: ['launch', 'configure', 'add_player'], ...extra }, count);
+  const entry = (d: Drawn) => q(d.panel, '.settings-player-entry');
+  const nameField = (d: Drawn) => q<HTMLInputElement>(entry(d), 'input');
+  const sendButton = (d: Drawn) => qa<HTMLButtonElement>(entry(d), 'button')[0];
+
+  it('adds a player on the spot, names the shortage, and keeps the settings clean', async () => {
+    const d = draw(catalog('mafia'), withAdd());
+    expect(texts(qa(d.panel, '.settings-player-name'))).toEqual(['m1', 'm2']);
+    expect(q(d.panel, '[data-settings-group="company"] .settings-block-value').textContent).toBe('Игроков: 2 · Каждый со своего');
+    expect(page.window.ZORSettings.canOpenRoster()).toBe(true);
+    page.window.ZORSettings.openRoster();
+    expect(entry(d).hidden).toBe(false);
+    expect(page.document.activeElement).toBe(nameField(d));
+    expect(q(entry(d), 'label').textContent).toBe('Имя игрока · ' + page.evaluate('missingPlayers(2)'));
+    expect(sendButton(d).disabled).toBe(true);
+    nameField(d).value = '  Вика ';
+    nameField(d).dispatchEvent(new page.window.Event('input', { bubbles: true }));
+    expect(page.window.ZORSettings.hasDraft()).toBe(false);
+    d.reply = null;
+    sendButton(d).click();
+    await flush();
+    expect(d.sent).toEqual([['add_player', { text: 'Вика' }]]);
+    expect(nameField(d).value).toBe('');
+
+    d.accept = false;
+    d.error = 'Такое имя уже есть';
+    nameField(d).value = 'm1';
+    nameField(d).dispatchEvent(new page.window.Event('input', { bubbles: true }));
+    sendButton(d).click();
+    await flush();
+    expect(nameField(d).value).toBe('m1');
+    expect(nameField(d).getAttribute('aria-invalid')).toBe('true');
+    expect(q(entry(d), '.field-error').textContent).toBe('Такое имя уже есть');
+  });
+
+  it.each([
+    ['during a round of this game', withAdd({ status: 'playing', game_id: 'mafia' }), false],
+    ['without the right to add', view({}, 2), true],
+  ])('%s', (_, v, shown) => {
+    draw(catalog('mafia'), v);
+    expect(page.window.ZORSettings.canOpenRoster()).toBe(shown);
+  });
+
+  it('with 20 members the name cannot be sent, and an open entry still closes', () => {
+    const d = draw(catalog('mafia'), withAdd({}, 2));
+    page.window.ZORSettings.openRoster();
+    d.redraw(withAdd({}, 20));
+    expect(nameField(d).disabled).toBe(true);
+    expect(sendButton(d).disabled).toBe(true);
+    const add = q<HTMLButtonElement>(d.panel, '.settings-roster-tools button');
+    expect(add.disabled).toBe(false);
+    add.click();
+    expect(entry(d).hidden).toBe(true);
+    expect(add.disabled).toBe(true);
+  });
 });

@@ -33,7 +33,16 @@
     conflict: boolean;
     conflictBox?: HTMLElement;
     save?: HTMLButtonElement;
+    roster?: Roster;
+    rosterPending?: boolean;
+    composition?: HTMLElement;
     shared: boolean;
+  }
+
+  interface Roster {
+    section: HTMLElement;
+    refresh(): void;
+    open(): void;
   }
 
   // Games whose answers are collected in parallel, each on a phone of its own.
@@ -845,6 +854,161 @@
     return button;
   }
 
+  // ---- the players block and the mafia composition note --------------------------------------
+
+  function mafiaComposition(ctx: Ctx, data: Values): string {
+    const players = Math.max(0, (ctx.view?.members.length ?? 0) - (data.mafia_moderator ? 1 : 0));
+    const mafia = asNumber(data.mafia_count) || Math.min(5, Math.max(1, Math.floor(players / 3)));
+    const specials = ['mafia_commissioner', 'mafia_doctor', 'mafia_maniac', 'mafia_mistress'].filter((key) => isSet(data[key])).length;
+    const remaining = players - mafia - specials;
+    const live = liveGame(ctx);
+    return (live ? 'При следующем запуске: ' : 'В этой партии: ') + players + ' игроков, мафии ' + mafia + ', отдельных ролей ' + specials + '. '
+      + (remaining < 0 ? 'Не хватает мест: ' + -remaining + '. Добавьте игроков или отключите часть ролей.'
+        : 'Обычных мирных: ' + remaining + '. Все включённые роли обязательно получит случайный игрок.')
+      + (live ? ' Текущие роли сохраняются до конца партии.' : '');
+  }
+
+  const modeCaptions: Record<string, string> = { single: 'Один телефон', group: 'Каждый со своего', mixed: 'Несколько телефонов' };
+
+  function roster(record: Form): Roster {
+    const game = record.ctx.game.id;
+    const block = settingsBlock('Компания', 'people');
+    block.details.dataset.settingsGroup = 'company';
+    const id = 'settings-players-' + game;
+    const section = el('section', 'settings-roster');
+    section.setAttribute('aria-labelledby', id);
+    const heading = el('h3', 'sr-only');
+    heading.id = id;
+    const mode = el('span', 'settings-roster-mode');
+    const list = el('ul', 'settings-player-list');
+    const tools = el('div', 'settings-roster-tools');
+    const add = actionButton('button button-secondary', '');
+    add.setAttribute('aria-controls', id + '-entry');
+    add.setAttribute('aria-expanded', 'false');
+    const invite = actionButton('button button-ghost', 'Пригласить');
+    tools.append(add, invite);
+    const entry = el('div', 'settings-player-entry');
+    entry.id = id + '-entry';
+    entry.hidden = true;
+    const name = el('input', 'field');
+    name.id = id + '-name';
+    name.maxLength = 48;
+    name.autocomplete = 'off';
+    name.autocapitalize = 'words';
+    name.spellcheck = false;
+    name.enterKeyHint = 'done';
+    name.placeholder = 'Как зовут?';
+    const label = el('label', 'settings-label');
+    label.htmlFor = name.id;
+    const send = actionButton('button button-secondary', 'Добавить');
+    const error = el('p', 'field-error');
+    error.id = name.id + '-error';
+    error.setAttribute('role', 'alert');
+    name.setAttribute('aria-describedby', error.id);
+    entry.append(label, name, send, error);
+    section.append(heading, mode, list, tools, entry);
+    block.content.append(section);
+    let drawn = '';
+
+    const toggle = () => {
+      entry.hidden = !entry.hidden;
+      add.setAttribute('aria-expanded', String(!entry.hidden));
+      refresh();
+      if (!entry.hidden) name.focus();
+    };
+    function refresh(): void {
+      const ctx = record.ctx;
+      const view = ctx.view;
+      block.details.hidden = !view || liveGame(ctx);
+      if (!view) return;
+      const count = view.members.length;
+      const caption = localModeAtLoad ? 'Один телефон' : modeCaptions[view.mode] ?? '';
+      setText(heading, 'Кто играет · ' + count);
+      setText(mode, caption);
+      setText(block.value, 'Игроков: ' + count + ' · ' + caption);
+      const shortage = ctx.game.min - count;
+      entry.classList.toggle('needs-players', shortage > 0);
+      setText(label, shortage > 0 ? 'Имя игрока · ' + missingPlayers(shortage) : 'Имя игрока');
+      const key = JSON.stringify(view.members.map((m) => [m.id, m.name, m.spectator]));
+      if (key !== drawn) {
+        drawn = key;
+        list.replaceChildren(...view.members.map((m) => {
+          const chip = el('li', 'settings-player' + (m.spectator ? ' is-waiting' : ''));
+          const avatar = el('span', 'settings-player-avatar', Array.from(m.name.trim())[0]?.toLocaleUpperCase('ru-RU') ?? '?');
+          avatar.setAttribute('aria-hidden', 'true');
+          chip.append(avatar, el('span', 'settings-player-name', m.name));
+          if (m.id === view.host_id) chip.append(el('span', 'settings-player-mark', 'Ведущий'));
+          if (m.spectator) chip.append(el('span', 'settings-player-mark', 'ожидает'));
+          return chip;
+        }));
+      }
+      const blocked = ctx.busy || record.pending || !!record.rosterPending;
+      const permitted = view.allowed_actions.includes('add_player') && count < 20 && !view.start_check;
+      if (entry.hidden) add.replaceChildren(glyph('addPlayer'), el('span', '', 'Добавить игрока'));
+      else setText(add, 'Скрыть поле');
+      add.disabled = blocked || (!permitted && entry.hidden);
+      name.disabled = !permitted || (blocked && !record.rosterPending);
+      send.disabled = blocked || name.disabled || !name.value.trim();
+      setText(send, record.rosterPending ? 'Добавляем…' : 'Добавить');
+      invite.hidden = localModeAtLoad || !ctx.openInvite;
+      invite.disabled = blocked || !!view.start_check;
+    }
+    async function addPlayer(): Promise<void> {
+      const text = name.value.trim();
+      if (!text || name.disabled || record.rosterPending) {
+        name.focus();
+        return;
+      }
+      const typed = name.value;
+      record.rosterPending = true;
+      refresh();
+      setText(error, '');
+      try {
+        if (await record.ctx.action('add_player', { text })) {
+          if (name.value === typed) name.value = '';
+          name.removeAttribute('aria-invalid');
+        } else {
+          setText(error, record.ctx.getError() || 'Не удалось добавить игрока.');
+          name.setAttribute('aria-invalid', 'true');
+        }
+      } finally {
+        record.rosterPending = false;
+        refresh();
+        if (!name.disabled && entry.contains(document.activeElement)) name.focus();
+      }
+    }
+    add.addEventListener('click', toggle);
+    invite.addEventListener('click', () => record.ctx.openInvite?.());
+    name.addEventListener('input', () => {
+      setText(error, '');
+      name.removeAttribute('aria-invalid');
+      send.disabled = !!record.rosterPending || !name.value.trim() || name.disabled;
+    });
+    name.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      void addPlayer();
+    });
+    // A press keeps the focus in the field, so the on-screen keyboard stays open.
+    send.addEventListener('pointerdown', (event) => {
+      if (document.activeElement === name) event.preventDefault();
+    });
+    send.addEventListener('click', () => void addPlayer());
+    return {
+      section: block.details,
+      refresh,
+      open() {
+        const home = block.details.closest<HTMLDetailsElement>('.game-settings');
+        if (home) home.open = true;
+        block.details.open = true;
+        if (entry.hidden) {
+          if (!add.disabled) toggle();
+        } else name.focus();
+        name.scrollIntoView?.({ block: 'center', behavior: 'instant' as ScrollBehavior });
+      },
+    };
+  }
+
   function buildForm(ctx: Ctx, scope: string, identity: string, signature: string, note: HTMLElement): Form {
     const schema = schemaOf(ctx);
     const data = values(ctx);
@@ -852,7 +1016,12 @@
     form.noValidate = true;
     const blocks = buildSettingsGroups(schema);
     form.append(note);
+    let composition: HTMLElement | undefined;
     for (const [key, block] of blocks) {
+      if (key === 'roles' && ctx.game.id === 'mafia') {
+        composition = el('p', 'small settings-mafia-composition', mafiaComposition(ctx, data));
+        block.content.append(composition);
+      }
       for (const field of block.fields) block.content.append(fieldControl(field, data, ctx));
       if (key === 'tasks' && schema.categories.length) block.content.append(packList(schema, data));
       form.append(block.details);
@@ -882,8 +1051,10 @@
     form.append(conflictBox, error, footer);
     const record: Form = {
       ctx, scope, identity, signature, editable: true, root: form, form, note, error, state, blocks,
-      dirty: false, pending: false, conflict: false, conflictBox, save, shared: sharedResponses(ctx),
+      dirty: false, pending: false, conflict: false, conflictBox, save, composition, shared: sharedResponses(ctx),
     };
+    record.roster = roster(record);
+    form.insertBefore(record.roster.section, conflictBox);
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       void saveIfDirty({ resolveConflict: true });
@@ -962,6 +1133,8 @@
     setText(record.state!, saveState(record, data));
     refreshControls(record);
     refreshPacks(record, data);
+    if (record.composition) setText(record.composition, mafiaComposition(record.ctx, data));
+    record.roster?.refresh();
   }
 
   /** Opens every block around an element and gives it the focus. */
@@ -1143,11 +1316,13 @@
   function closePicker(): void {}
 
   function canOpenRoster(): boolean {
-    return false;
+    const section = current?.editable ? current.roster?.section : undefined;
+    return !!section && !section.hidden && section.isConnected;
   }
 
-  /** Without a players block there is nothing to open. */
-  function openRoster(): void {}
+  function openRoster(): void {
+    if (canOpenRoster()) current!.roster!.open();
+  }
 
   window.ZORSettings = { render, saveIfDirty, hasDraft, closePicker, canOpenRoster, openRoster };
 })();
