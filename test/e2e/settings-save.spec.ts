@@ -142,3 +142,28 @@ test('during the game the host changes the timer in the team menu; it waits for 
     await room.close();
   }
 });
+
+test('a company too small for the game adds a player from the players block', async ({ browser, baseURL }) => {
+  mkdirSync(shots, { recursive: true });
+  const room = await company(browser, baseURL!, ['Аня', 'Боря']);
+  try {
+    const [host] = room.pages;
+    await host.goto(`/games/us?room=${room.code}`);
+    await expect(host.locator('html')).not.toHaveClass(/game-loading/);
+    await host.locator('#game-dock').getByRole('button', { name: 'Добавить игроков' }).click();
+    const name = host.getByRole('textbox', { name: /^Имя игрока · / });
+    await expect(name).toBeFocused();
+    await name.fill('Вика');
+    await host.locator('[data-settings-group="company"]').screenshot({ path: `${shots}/players-block.png` });
+    await name.press('Enter');
+    await expect(host.locator('.settings-player-name')).toHaveText(['Аня', 'Боря', 'Вика']);
+    // Nobody is missing any more: the label drops the shortage, and the field is empty.
+    await expect(host.getByRole('textbox', { name: 'Имя игрока', exact: true })).toHaveValue('');
+    await expect(host.locator('[data-settings-group="company"] .settings-block-value')).toHaveText(/^Игроков: 3 · /);
+    await expect(host.locator('#game-dock').getByRole('button', { name: 'Начать игру' })).toBeVisible();
+    // The settings were not touched by typing a name.
+    await expect(host.getByRole('button', { name: 'Сохранить для компании' })).toBeHidden();
+  } finally {
+    await room.close();
+  }
+});
