@@ -172,9 +172,9 @@ function apply(
     case 'configure': {
       const game = gameOf(rooms, body);
       const settings = checkSettings(game, body.settings);
-      // Settings are saved between games only, so they are in force at once.
       draft.configured_game_settings[game.id] = settings;
-      draft.game_settings[game.id] = { ...settings };
+      // Between games they are in force at once; during the game, from its next step.
+      if (draft.status !== 'playing' || draft.game_id !== game.id) draft.game_settings[game.id] = { ...settings };
       return { memberId: actor.id };
     }
     case 'configure_teams': {

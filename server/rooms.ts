@@ -651,7 +651,7 @@ export class Rooms {
     }
     if (isHost) {
       if (state.status === 'lobby' || state.status === 'results') out.push('launch', 'configure', 'configure_teams');
-      if (state.status === 'playing') out.push('launch', 'lobby');
+      if (state.status === 'playing') out.push('launch', 'lobby', 'configure');
       if (state.status === 'results') out.push('lobby');
     }
     if (state.status === 'playing') {

@@ -62,8 +62,28 @@ export function openRound(ctx: EngineContext, phase: string, name: string, endsA
   ctx.room.shared_round_action = '';
 }
 
+/**
+ * Settings the host saved during the game come into force at its next step; those marked for
+ * the next game keep their value until a launch.
+ */
+export function takeOverSettings(ctx: EngineContext): void {
+  const id = ctx.room.game_id;
+  const saved = ctx.room.configured_game_settings[id];
+  if (!saved) return;
+  const inForce = ctx.room.game_settings[id] ?? {};
+  const next = { ...inForce, ...structuredClone(saved) };
+  for (const field of ctx.game?.settings_schema?.fields ?? []) {
+    if (field.apply_at !== 'next_game') continue;
+    if (Object.prototype.hasOwnProperty.call(inForce, field.key)) next[field.key] = inForce[field.key];
+    else delete next[field.key];
+  }
+  ctx.room.game_settings[id] = next;
+  ctx.settings = { ...(ctx.game?.settings_schema?.defaults ?? {}), ...next };
+}
+
 /** The next round number with a new identity, then its start. */
 export function nextRound<C extends EngineContext>(ctx: C, begin: (ctx: C) => void): void {
+  takeOverSettings(ctx);
   ctx.room.round += 1;
   ctx.room.round_id = ctx.newId('r');
   begin(ctx);

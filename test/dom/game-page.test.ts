@@ -83,7 +83,8 @@ describe('the launch panel', () => {
       game: 'us', view: roomView(three.slice(0, 2), { status: 'playing', game_id: 'never' }),
       title: 'Нужен ещё 1 игрок',
       description: 'Сейчас 2 игрока, нужно минимум 3. Добавьте имена тех, кто рядом, или пригласите друзей по коду с их телефонов. Новых игроков можно добавить сейчас: сначала они будут наблюдать.',
-      start: false, link: 'Добавить игроков', href: `/room/${CODE}?play=us`,
+      // The players block of the settings takes the names on the spot.
+      start: 'Добавить игроков', link: false,
     },
     {
       name: 'a member who is not the host, the company\'s game chosen elsewhere',

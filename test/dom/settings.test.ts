@@ -19,6 +19,11 @@ interface Drawn {
   /** What the next `configure` resolves to. */
   accept: boolean;
   error: string;
+  /**
+   * The snapshot that a sent `configure` brings back; the page redraws with it before the send
+   * resolves. By default the server stores the sent values; null draws nothing.
+   */
+  reply: ((fields: any, view: any) => any) | null;
   /** Draws again with another snapshot or busy flag, as the game page does on every redraw. */
   redraw(view?: any, busy?: boolean): void;
 }
@@ -54,6 +59,12 @@ function view(extra: Record<string, unknown> = {}, count = 3) {
 }
 const guest = (extra: Record<string, unknown> = {}, count = 3) => view({ allowed_actions: [], host_id: 'm2', ...extra }, count);
 
+/** The reply of a server that stored the sent values. */
+function stored(fields: any, now: any) {
+  revision += 1;
+  return { ...now, revision, configured_game_settings: { ...now.configured_game_settings, [fields.game_id]: fields.settings } };
+}
+
 function draw(game: CatalogGame, first: any, on: LoadedPage = page): Drawn {
   const doc = on.document;
   const panel = doc.createElement('div');
@@ -62,13 +73,19 @@ function draw(game: CatalogGame, first: any, on: LoadedPage = page): Drawn {
   const changes: Record<string, unknown>[] = [];
   const build = (v: any, busy = false) => ({
     game, view: v, busy, panel, summary,
-    action: async (type: string, fields: any) => { drawn.sent.push([type, fields]); return drawn.accept; },
+    action: async (type: string, fields: any) => {
+      drawn.sent.push([type, fields]);
+      await Promise.resolve();
+      const next = drawn.accept && drawn.reply ? drawn.reply(fields, drawn.ctx.view) : null;
+      if (next) drawn.redraw(next);
+      return drawn.accept;
+    },
     toast: (text: string) => drawn.toasts.push(text),
     getError: () => drawn.error,
     onChange: (values: Record<string, unknown>) => changes.push(values),
   });
   const drawn: Drawn = {
-    panel, summary, changes, ctx: null, sent: [], toasts: [], accept: true, error: '',
+    panel, summary, changes, ctx: null, sent: [], toasts: [], accept: true, error: '', reply: stored,
     redraw(v = drawn.ctx.view, busy = false) {
       drawn.ctx = build(v, busy);
       on.window.ZORSettings.render(drawn.ctx);
@@ -286,7 +303,9 @@ describe('field controls and groups', () => {
     ['no fields at all', catalog('bottle'), []],
   ])('groups of %s in order with their titles', (_, game, expected) => {
     const d = draw(game, view());
-    expect(qa(d.panel, '[data-settings-group]').map((b) => [b.dataset.settingsGroup, b.querySelector('.settings-block-title')!.textContent])).toEqual(expected);
+    // The editable form ends with the company's players.
+    expect(qa(d.panel, '[data-settings-group]').map((b) => [b.dataset.settingsGroup, b.querySelector('.settings-block-title')!.textContent]))
+      .toEqual([...expected, ['company', 'Компания']]);
   });
 
   it('reads the packs alone in a tasks block without fields, and "Без лимитов" with every limit at zero', () => {
@@ -408,7 +427,8 @@ describe('notes, summary line and overview', () => {
 
 describe('saving the host\'s draft', () => {
   const save = () => page.window.ZORSettings.saveIfDirty() as Promise<boolean>;
-  const error = (d: Drawn) => q(d.panel, '.field-error').textContent;
+  // The overview of a ready check has no error line and no conflict box.
+  const error = (d: Drawn) => d.panel.querySelector('.settings-form > .field-error')?.textContent ?? '';
 
   it('sends the complete typed values once, and has nothing to send when clean', async () => {
     const d = draw(catalog('sketch'), view());
@@ -435,6 +455,98 @@ describe('saving the host\'s draft', () => {
     expect(error(d)).toBe(text);
   });
 
+  const conflictShown = (d: Drawn) => d.panel.querySelector<HTMLElement>('.settings-conflict')?.hidden === false;
+  const saveButton = (d: Drawn) => q<HTMLButtonElement>(d.panel, '.settings-footer button[type="submit"]');
+
+  // Each case edits the timer of alias to 90 and then saves (without resolving a conflict).
+  it.each([
+    ['stored and shown back', () => {}, { result: true, toast: 'Настройки сохранены для компании', error: '', conflict: false }],
+    ['refused by the server', (d: Drawn) => { d.accept = false; d.error = 'Только ведущий'; }, { result: false, toast: undefined, error: 'Только ведущий', conflict: false }],
+    ['stored, but the reply shows other values', (d: Drawn) => { d.reply = (_f, now) => view({ ...now, configured_game_settings: { alias: { round_seconds: 30 } } }); },
+      { result: false, toast: undefined, error: 'Настройки компании снова изменились. Выберите, какую версию оставить.', conflict: true }],
+    ['stored, but the reply starts a ready check', (d: Drawn) => { d.reply = (f, now) => ({ ...stored(f, now), start_check: { id: 'c9' } }); },
+      { result: false, toast: 'Состояние компании изменилось. Проверьте параметры и повторите запуск.', error: '', conflict: false }],
+    ['stored, but the game went live meanwhile', (d: Drawn) => { d.reply = (f, now) => ({ ...stored(f, now), status: 'playing', game_id: 'alias' }); },
+      { result: false, toast: 'Состояние компании изменилось. Проверьте параметры и повторите запуск.', error: '', conflict: false }],
+    ['the page is busy', (d: Drawn) => d.redraw(undefined, true), { result: false, toast: undefined, error: '', conflict: false, sent: 0 }],
+    ['the company saved other values under the draft', (d: Drawn) => d.redraw(view({ configured_game_settings: { alias: { skip_penalty: false } } })),
+      { result: false, toast: undefined, error: '', conflict: true, sent: 0 }],
+  ])('a save %s', async (_, arrange, want: { result: boolean; toast?: string; error: string; conflict: boolean; sent?: number }) => {
+    const d = draw(catalog('alias'), view());
+    press(d, 'round_seconds', '90 сек');
+    arrange(d);
+    expect(await save()).toBe(want.result);
+    expect(d.sent.length).toBe(want.sent ?? 1);
+    expect(d.toasts[d.toasts.length - 1]).toBe(want.toast);
+    expect(error(d)).toBe(want.error);
+    expect(conflictShown(d)).toBe(want.conflict);
+    if (want.sent === 0 || want.error) expect(page.window.ZORSettings.hasDraft()).toBe(true);
+  });
+
+  it('holds a second save while one is pending, and disables the form meanwhile', async () => {
+    const d = draw(catalog('alias'), view());
+    press(d, 'round_seconds', '90 сек');
+    const first = save();
+    expect(saveButton(d).textContent).toBe('Сохраняем…');
+    expect(q(d.panel, '.settings-save-state').textContent).toBe('Сохраняем настройки…');
+    expect(qa<HTMLButtonElement>(d.panel, 'button').every((b) => b.disabled)).toBe(true);
+    expect(await save()).toBe(false);
+    expect(await first).toBe(true);
+    expect(d.sent.length).toBe(1);
+    expect(saveButton(d).hidden).toBe(true);
+  });
+
+  it('keeps a draft under newer company values as a conflict until the host picks a version', async () => {
+    const d = draw(catalog('alias'), view());
+    press(d, 'round_seconds', '90 сек');
+    d.redraw(view({ configured_game_settings: { alias: { round_seconds: 30 } } }));
+    expect(q<HTMLInputElement>(box(d, 'round_seconds'), 'input').value).toBe('90');
+    expect(conflictShown(d)).toBe(true);
+    expect(saveButton(d).textContent).toBe('Сохранить мои изменения');
+    expect(q(d.panel, '.settings-save-state').textContent).toBe('Настройки компании изменились. Выберите версию.');
+    // The form's own button saves over the conflict; a launch's save does not.
+    expect(await page.window.ZORSettings.saveIfDirty({ resolveConflict: true })).toBe(true);
+    expect(d.sent[0][1].settings.round_seconds).toBe(90);
+    expect(conflictShown(d)).toBe(false);
+
+    press(d, 'skip_penalty', 'Без штрафа');
+    d.redraw(view({ configured_game_settings: { alias: { round_seconds: 45 } } }));
+    qa<HTMLButtonElement>(d.panel, '.settings-conflict button')[0].click();
+    expect(q<HTMLInputElement>(box(d, 'round_seconds'), 'input').value).toBe('45');
+    expect(conflictShown(d)).toBe(false);
+    expect(page.window.ZORSettings.hasDraft()).toBe(false);
+  });
+
+  it('brings a draft back after a ready check, in conflict when the values moved meanwhile', () => {
+    const d = draw(catalog('alias'), view());
+    press(d, 'round_seconds', '90 сек');
+    d.redraw(view({ start_check: { id: 'c1' } }));
+    expect(q(d.panel, '.settings-note').textContent).toContain(' Ваш черновик сохранён в открытой вкладке.');
+    expect(page.window.ZORSettings.hasDraft()).toBe(false);
+    d.redraw(view({ configured_game_settings: { alias: { round_seconds: 30 } } }));
+    expect(q<HTMLInputElement>(box(d, 'round_seconds'), 'input').value).toBe('90');
+    expect(conflictShown(d)).toBe(true);
+  });
+
+  it('resets to the defaults as an unsaved change, and sends them', async () => {
+    const d = draw(catalog('alias'), view({ configured_game_settings: { alias: { round_seconds: 30, skip_penalty: false } } }));
+    q<HTMLButtonElement>(d.panel, '[aria-label="Сбросить настройки"]').click();
+    expect(page.window.ZORSettings.hasDraft()).toBe(true);
+    expect(await save()).toBe(true);
+    expect(d.sent[0][1].settings).toEqual({ ...catalog('alias').settings_schema.defaults });
+  });
+
+  it('clears a refusal when the next try starts', async () => {
+    const d = draw(catalog('alias'), view());
+    press(d, 'round_seconds', '90 сек');
+    d.accept = false;
+    expect(await save()).toBe(false);
+    expect(error(d)).not.toBe('');
+    d.redraw(undefined, true);
+    expect(await save()).toBe(false);
+    expect(error(d)).toBe('');
+  });
+
   it('refuses a truth level without tasks at the difficulty, also when it is already saved', async () => {
     const d = draw(catalog('truth'), view({ configured_game_settings: { truth: { truth_level: 'hot4', difficulty: 'easy' } } }));
     expect(await save()).toBe(false);
@@ -449,4 +561,77 @@ describe('the one plural helper', () => {
       expect(page.evaluate(`plural(${n}, 'игрок', 'игрока', 'игроков')`)).toBe(`${n} ${word}`);
     },
   );
+});
+
+describe('the players block and the mafia composition', () => {
+  it.each([
+    ['7 in the lobby, commissioner and doctor', 7, { mafia_commissioner: true, mafia_doctor: true }, {},
+      'В этой партии: 7 игроков, мафии 2, отдельных ролей 2. Обычных мирных: 3. Все включённые роли обязательно получит случайный игрок.'],
+    ['3 with a moderator and every special role', 3, { mafia_moderator: true, mafia_commissioner: true, mafia_doctor: true, mafia_maniac: true, mafia_mistress: true }, {},
+      'В этой партии: 2 игроков, мафии 1, отдельных ролей 4. Не хватает мест: 3. Добавьте игроков или отключите часть ролей.'],
+    ['5 during the game, two mafia set', 5, { mafia_count: 2, mafia_commissioner: false, mafia_doctor: false }, { status: 'playing', game_id: 'mafia' },
+      'При следующем запуске: 5 игроков, мафии 2, отдельных ролей 0. Обычных мирных: 3. Все включённые роли обязательно получит случайный игрок. Текущие роли сохраняются до конца партии.'],
+  ])('%s', (_, count, saved, extra, text) => {
+    const d = draw(catalog('mafia'), view({ configured_game_settings: { mafia: saved }, ...extra }, count));
+    const note = q(d.panel, '[data-settings-group="roles"] .settings-mafia-composition');
+    expect(note.textContent).toBe(text);
+    expect(note.parentElement!.firstElementChild).toBe(note);
+  });
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const withAdd = (extra: Record<string, unknown> = {}, count = 2) => view({ allowed_actions: ['launch', 'configure', 'add_player'], ...extra }, count);
+  const entry = (d: Drawn) => q(d.panel, '.settings-player-entry');
+  const nameField = (d: Drawn) => q<HTMLInputElement>(entry(d), 'input');
+  const sendButton = (d: Drawn) => qa<HTMLButtonElement>(entry(d), 'button')[0];
+
+  it('adds a player on the spot, names the shortage, and keeps the settings clean', async () => {
+    const d = draw(catalog('mafia'), withAdd());
+    expect(texts(qa(d.panel, '.settings-player-name'))).toEqual(['m1', 'm2']);
+    expect(q(d.panel, '[data-settings-group="company"] .settings-block-value').textContent).toBe('Игроков: 2 · Каждый со своего');
+    expect(page.window.ZORSettings.canOpenRoster()).toBe(true);
+    page.window.ZORSettings.openRoster();
+    expect(entry(d).hidden).toBe(false);
+    expect(page.document.activeElement).toBe(nameField(d));
+    expect(q(entry(d), 'label').textContent).toBe('Имя игрока · ' + page.evaluate('missingPlayers(2)'));
+    expect(sendButton(d).disabled).toBe(true);
+    nameField(d).value = '  Вика ';
+    nameField(d).dispatchEvent(new page.window.Event('input', { bubbles: true }));
+    expect(page.window.ZORSettings.hasDraft()).toBe(false);
+    d.reply = null;
+    sendButton(d).click();
+    await flush();
+    expect(d.sent).toEqual([['add_player', { text: 'Вика' }]]);
+    expect(nameField(d).value).toBe('');
+
+    d.accept = false;
+    d.error = 'Такое имя уже есть';
+    nameField(d).value = 'm1';
+    nameField(d).dispatchEvent(new page.window.Event('input', { bubbles: true }));
+    sendButton(d).click();
+    await flush();
+    expect(nameField(d).value).toBe('m1');
+    expect(nameField(d).getAttribute('aria-invalid')).toBe('true');
+    expect(q(entry(d), '.field-error').textContent).toBe('Такое имя уже есть');
+  });
+
+  it.each([
+    ['during a round of this game', withAdd({ status: 'playing', game_id: 'mafia' }), false],
+    ['without the right to add', view({}, 2), true],
+  ])('%s', (_, v, shown) => {
+    draw(catalog('mafia'), v);
+    expect(page.window.ZORSettings.canOpenRoster()).toBe(shown);
+  });
+
+  it('with 20 members the name cannot be sent, and an open entry still closes', () => {
+    const d = draw(catalog('mafia'), withAdd({}, 2));
+    page.window.ZORSettings.openRoster();
+    d.redraw(withAdd({}, 20));
+    expect(nameField(d).disabled).toBe(true);
+    expect(sendButton(d).disabled).toBe(true);
+    const add = q<HTMLButtonElement>(d.panel, '.settings-roster-tools button');
+    expect(add.disabled).toBe(false);
+    add.click();
+    expect(entry(d).hidden).toBe(true);
+    expect(add.disabled).toBe(true);
+  });
 });

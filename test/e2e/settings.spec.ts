@@ -37,7 +37,7 @@ test('the host sees the groups of alias in order, changes a preset and saves it 
   try {
     const [host] = room.pages;
     await openSettings(host, room.code, 'alias');
-    expect(await blockTitles(host)).toEqual(['Основные', 'Сложность и наборы', 'Завершение партии']);
+    expect(await blockTitles(host)).toEqual(['Основные', 'Сложность и наборы', 'Завершение партии', 'Компания']);
     const summary = host.locator('#settings-summary');
     await expect(summary).toHaveText('60 сек · −1 за пропуск · Все сложности · Наборы: 3 из 6');
     await host.locator('[data-settings-group="main"] > summary').click();
@@ -57,7 +57,7 @@ test('the host sees the groups of alias in order, changes a preset and saves it 
     const [footerBox, dockBox] = [await footer.boundingBox(), await host.locator('#game-dock').boundingBox()];
     expect(footerBox!.y + footerBox!.height).toBeLessThanOrEqual(dockBox!.y);
     await host.screenshot({ path: `${shots}/alias-host-end.png` });
-    await host.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await host.getByRole('button', { name: 'Сохранить для компании' }).click();
     await expect(host.locator('.settings-save-state')).toHaveText('Настройки сохранены');
 
     // The other phone reads what the host saved, and is offered no control.
@@ -97,7 +97,7 @@ test('truth marks the level that has no tasks at the chosen difficulty', async (
   try {
     const [host] = room.pages;
     await openSettings(host, room.code, 'truth');
-    expect(await blockTitles(host)).toEqual(['Основные', 'Сложность и наборы']);
+    expect(await blockTitles(host)).toEqual(['Основные', 'Сложность и наборы', 'Компания']);
     await host.locator('[data-settings-group="tasks"] > summary').click();
     const levels = host.locator('[data-field-key="truth_level"]');
     await host.locator('[data-field-key="difficulty"]').getByRole('button', { name: /^Лёгкая/ }).click();

@@ -52,7 +52,7 @@ describe('the guard', () => {
     ['a stale check id', () => ({ type: 'ready_start', start_check_id: 'c_gone' }), 409, 'start_check_conflict'],
     ['start_now with no check', () => ({ type: 'start_now', start_check_id: '' }), 409, 'start_check_conflict'],
     ['lobby naming a check that is over', () => ({ type: 'lobby', start_check_id: 'c_gone' }), 409, 'start_check_conflict'],
-    ['a type not allowed now', () => ({ type: 'configure', game_id: 'alias', settings: {} }), 422, 'invalid_action'],
+    ['a type not allowed now', () => ({ type: 'configure_teams', game_id: 'alias', team_setup: { mode: 'free' } }), 422, 'invalid_action'],
     ['a game move of another game', () => ({ type: 'word_hit' }), 422, 'invalid_action'],
     ['an unknown type', () => ({ type: 'teleport' }), 422, 'invalid_action'],
     ['no type', () => ({ type: undefined }), 422, 'invalid_action'],
@@ -197,6 +197,19 @@ describe('the generic round', () => {
     v = await host.view(v.code);
     expect(v).toMatchObject({ status: 'playing', ends_at: '', round: 1 });
     expect((await host.action(v, 'next')).body.status).toBe('results');
+  });
+
+  it('takes settings saved during the game over at its next step', async () => {
+    const { host, view } = await playing();
+    const before = view.game_settings.plain;
+    let v = (await host.action(view, 'configure', { game_id: 'plain', settings: { round_seconds: 30, max_rounds: 5 } })).body as RoomView;
+    expect(v.configured_game_settings.plain).toEqual({ round_seconds: 30, max_rounds: 5 });
+    expect(v.game_settings.plain).toEqual(before);
+    expect(v.round).toBe(1);
+    v = (await host.action(v, 'next')).body;
+    expect(v).toMatchObject({ status: 'playing', round: 2 });
+    expect(v.game_settings.plain).toEqual({ round_seconds: 30, max_rounds: 5 });
+    expect(v.ends_at).not.toBe('');
   });
 
   it('stores the team format and line-ups, refusing unknown members', async () => {

@@ -29,7 +29,20 @@
     blocks: Map<string, Block>;
     dirty: boolean;
     pending: boolean;
+    pendingSignature?: string;
+    conflict: boolean;
+    conflictBox?: HTMLElement;
+    save?: HTMLButtonElement;
+    roster?: Roster;
+    rosterPending?: boolean;
+    composition?: HTMLElement;
     shared: boolean;
+  }
+
+  interface Roster {
+    section: HTMLElement;
+    refresh(): void;
+    open(): void;
   }
 
   // Games whose answers are collected in parallel, each on a phone of its own.
@@ -39,6 +52,10 @@
   let current: Form | null = null;
   let draftRoom = '';
   const drafts = new Map<string, Form>();
+  // Grows whenever the company's flow (identity, game, status) moves, so that a save can tell
+  // that the launch it was made for no longer stands.
+  let contextEpoch = 0;
+  let renderedIdentity = '';
 
   const has = (record: object | null | undefined, key: string): boolean =>
     !!record && Object.prototype.hasOwnProperty.call(record, key);
@@ -767,7 +784,7 @@
   }
 
   function noteLine(text: string): HTMLElement {
-    const note = el('p', 'settings-note', text);
+    const note = el('p', 'small settings-note', text);
     note.hidden = !text;
     return note;
   }
@@ -831,60 +848,413 @@
     }
   }
 
-  function buildForm(ctx: Ctx, scope: string, identity: string, signature: string): Form {
+  function actionButton(className: string, text: string): HTMLButtonElement {
+    const button = el('button', className, text);
+    button.type = 'button';
+    return button;
+  }
+
+  // ---- the players block and the mafia composition note --------------------------------------
+
+  function mafiaComposition(ctx: Ctx, data: Values): string {
+    const players = Math.max(0, (ctx.view?.members.length ?? 0) - (data.mafia_moderator ? 1 : 0));
+    const mafia = asNumber(data.mafia_count) || Math.min(5, Math.max(1, Math.floor(players / 3)));
+    const specials = ['mafia_commissioner', 'mafia_doctor', 'mafia_maniac', 'mafia_mistress'].filter((key) => isSet(data[key])).length;
+    const remaining = players - mafia - specials;
+    const live = liveGame(ctx);
+    return (live ? 'При следующем запуске: ' : 'В этой партии: ') + players + ' игроков, мафии ' + mafia + ', отдельных ролей ' + specials + '. '
+      + (remaining < 0 ? 'Не хватает мест: ' + -remaining + '. Добавьте игроков или отключите часть ролей.'
+        : 'Обычных мирных: ' + remaining + '. Все включённые роли обязательно получит случайный игрок.')
+      + (live ? ' Текущие роли сохраняются до конца партии.' : '');
+  }
+
+  const modeCaptions: Record<string, string> = { single: 'Один телефон', group: 'Каждый со своего', mixed: 'Несколько телефонов' };
+
+  function roster(record: Form): Roster {
+    const game = record.ctx.game.id;
+    const block = settingsBlock('Компания', 'people');
+    block.details.dataset.settingsGroup = 'company';
+    const id = 'settings-players-' + game;
+    const section = el('section', 'settings-roster');
+    section.setAttribute('aria-labelledby', id);
+    const heading = el('h3', 'sr-only');
+    heading.id = id;
+    const mode = el('span', 'settings-roster-mode');
+    const list = el('ul', 'settings-player-list');
+    const tools = el('div', 'settings-roster-tools');
+    const add = actionButton('button button-secondary', '');
+    add.setAttribute('aria-controls', id + '-entry');
+    add.setAttribute('aria-expanded', 'false');
+    const invite = actionButton('button button-ghost', 'Пригласить');
+    tools.append(add, invite);
+    const entry = el('div', 'settings-player-entry');
+    entry.id = id + '-entry';
+    entry.hidden = true;
+    const name = el('input', 'field');
+    name.id = id + '-name';
+    name.maxLength = 48;
+    name.autocomplete = 'off';
+    name.autocapitalize = 'words';
+    name.spellcheck = false;
+    name.enterKeyHint = 'done';
+    name.placeholder = 'Как зовут?';
+    const label = el('label', 'settings-label');
+    label.htmlFor = name.id;
+    const send = actionButton('button button-secondary', 'Добавить');
+    const error = el('p', 'field-error');
+    error.id = name.id + '-error';
+    error.setAttribute('role', 'alert');
+    name.setAttribute('aria-describedby', error.id);
+    entry.append(label, name, send, error);
+    section.append(heading, mode, list, tools, entry);
+    block.content.append(section);
+    let drawn = '';
+
+    const toggle = () => {
+      entry.hidden = !entry.hidden;
+      add.setAttribute('aria-expanded', String(!entry.hidden));
+      refresh();
+      if (!entry.hidden) name.focus();
+    };
+    function refresh(): void {
+      const ctx = record.ctx;
+      const view = ctx.view;
+      block.details.hidden = !view || liveGame(ctx);
+      if (!view) return;
+      const count = view.members.length;
+      const caption = localModeAtLoad ? 'Один телефон' : modeCaptions[view.mode] ?? '';
+      setText(heading, 'Кто играет · ' + count);
+      setText(mode, caption);
+      setText(block.value, 'Игроков: ' + count + ' · ' + caption);
+      const shortage = ctx.game.min - count;
+      entry.classList.toggle('needs-players', shortage > 0);
+      setText(label, shortage > 0 ? 'Имя игрока · ' + missingPlayers(shortage) : 'Имя игрока');
+      const key = JSON.stringify(view.members.map((m) => [m.id, m.name, m.spectator]));
+      if (key !== drawn) {
+        drawn = key;
+        list.replaceChildren(...view.members.map((m) => {
+          const chip = el('li', 'settings-player' + (m.spectator ? ' is-waiting' : ''));
+          const avatar = el('span', 'settings-player-avatar', Array.from(m.name.trim())[0]?.toLocaleUpperCase('ru-RU') ?? '?');
+          avatar.setAttribute('aria-hidden', 'true');
+          chip.append(avatar, el('span', 'settings-player-name', m.name));
+          if (m.id === view.host_id) chip.append(el('span', 'settings-player-mark', 'Ведущий'));
+          if (m.spectator) chip.append(el('span', 'settings-player-mark', 'ожидает'));
+          return chip;
+        }));
+      }
+      const blocked = ctx.busy || record.pending || !!record.rosterPending;
+      const permitted = view.allowed_actions.includes('add_player') && count < 20 && !view.start_check;
+      if (entry.hidden) add.replaceChildren(glyph('addPlayer'), el('span', '', 'Добавить игрока'));
+      else setText(add, 'Скрыть поле');
+      add.disabled = blocked || (!permitted && entry.hidden);
+      name.disabled = !permitted || (blocked && !record.rosterPending);
+      send.disabled = blocked || name.disabled || !name.value.trim();
+      setText(send, record.rosterPending ? 'Добавляем…' : 'Добавить');
+      invite.hidden = localModeAtLoad || !ctx.openInvite;
+      invite.disabled = blocked || !!view.start_check;
+    }
+    async function addPlayer(): Promise<void> {
+      const text = name.value.trim();
+      if (!text || name.disabled || record.rosterPending) {
+        name.focus();
+        return;
+      }
+      const typed = name.value;
+      record.rosterPending = true;
+      refresh();
+      setText(error, '');
+      try {
+        if (await record.ctx.action('add_player', { text })) {
+          if (name.value === typed) name.value = '';
+          name.removeAttribute('aria-invalid');
+        } else {
+          setText(error, record.ctx.getError() || 'Не удалось добавить игрока.');
+          name.setAttribute('aria-invalid', 'true');
+        }
+      } finally {
+        record.rosterPending = false;
+        refresh();
+        if (!name.disabled && entry.contains(document.activeElement)) name.focus();
+      }
+    }
+    add.addEventListener('click', toggle);
+    invite.addEventListener('click', () => record.ctx.openInvite?.());
+    name.addEventListener('input', () => {
+      setText(error, '');
+      name.removeAttribute('aria-invalid');
+      send.disabled = !!record.rosterPending || !name.value.trim() || name.disabled;
+    });
+    name.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      void addPlayer();
+    });
+    // A press keeps the focus in the field, so the on-screen keyboard stays open.
+    send.addEventListener('pointerdown', (event) => {
+      if (document.activeElement === name) event.preventDefault();
+    });
+    send.addEventListener('click', () => void addPlayer());
+    return {
+      section: block.details,
+      refresh,
+      open() {
+        const home = block.details.closest<HTMLDetailsElement>('.game-settings');
+        if (home) home.open = true;
+        block.details.open = true;
+        if (entry.hidden) {
+          if (!add.disabled) toggle();
+        } else name.focus();
+        name.scrollIntoView?.({ block: 'center', behavior: 'instant' as ScrollBehavior });
+      },
+    };
+  }
+
+  function buildForm(ctx: Ctx, scope: string, identity: string, signature: string, note: HTMLElement): Form {
     const schema = schemaOf(ctx);
     const data = values(ctx);
-    const form = el('form', 'settings-form');
+    const form = el('form', 'settings-form settings-form-compact');
     form.noValidate = true;
-    const note = noteLine(editNote(ctx, true));
     const blocks = buildSettingsGroups(schema);
     form.append(note);
+    let composition: HTMLElement | undefined;
     for (const [key, block] of blocks) {
+      if (key === 'roles' && ctx.game.id === 'mafia') {
+        composition = el('p', 'small settings-mafia-composition', mafiaComposition(ctx, data));
+        block.content.append(composition);
+      }
       for (const field of block.fields) block.content.append(fieldControl(field, data, ctx));
       if (key === 'tasks' && schema.categories.length) block.content.append(packList(schema, data));
       form.append(block.details);
     }
+    const conflictBox = el('div', 'settings-conflict');
+    conflictBox.hidden = true;
+    conflictBox.tabIndex = -1;
+    conflictBox.setAttribute('role', 'alert');
+    const accept = actionButton('button button-secondary button-wide', 'Принять настройки компании');
+    conflictBox.append(el('strong', '', 'Настройки компании изменились'),
+      el('p', '', 'Ваши изменения сохранены в этой форме. Примите новую версию компании или явно сохраните свои параметры.'), accept);
     const error = el('p', 'field-error');
     error.setAttribute('role', 'alert');
     error.tabIndex = -1;
     const footer = el('div', 'settings-footer');
-    const state = el('p', 'settings-save-state');
+    const state = el('p', 'small settings-save-state');
     state.setAttribute('role', 'status');
+    state.setAttribute('aria-atomic', 'true');
     const save = el('button', 'button button-secondary', 'Сохранить');
     save.type = 'submit';
-    footer.append(state, save);
-    form.append(error, footer);
+    const reset = actionButton('button button-ghost settings-reset', '');
+    reset.setAttribute('aria-label', 'Сбросить настройки');
+    reset.append(glyph('reset'), el('span', '', 'Сбросить'));
+    const actions = el('div', 'settings-actions');
+    actions.append(save, reset);
+    footer.append(state, actions);
+    form.append(conflictBox, error, footer);
     const record: Form = {
-      ctx, scope, identity, signature, editable: true, root: form, form, note, error, state, blocks, dirty: false, pending: false, shared: sharedResponses(ctx),
+      ctx, scope, identity, signature, editable: true, root: form, form, note, error, state, blocks,
+      dirty: false, pending: false, conflict: false, conflictBox, save, composition, shared: sharedResponses(ctx),
     };
+    record.roster = roster(record);
+    form.insertBefore(record.roster.section, conflictBox);
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       void saveIfDirty({ resolveConflict: true });
     });
-    form.addEventListener('change', () => changed(record));
-    form.addEventListener('input', (event) => {
-      if ((event.target as HTMLInputElement).type === 'number') changed(record);
+    const edited = (event: Event) => {
+      if ((event.target as HTMLInputElement).name) changed(record);
+    };
+    form.addEventListener('input', edited);
+    form.addEventListener('change', edited);
+    accept.addEventListener('click', () => {
+      if (current !== record || record.pending || record.ctx.busy) return;
+      if (drafts.get(record.scope) === record) drafts.delete(record.scope);
+      current = null;
+      render(record.ctx);
+    });
+    reset.addEventListener('click', () => {
+      const defaults = schema.defaults;
+      for (const field of schema.fields) {
+        const input = form.elements.namedItem(field.key) as HTMLInputElement | HTMLSelectElement | null;
+        if (!input || !('value' in input)) continue;
+        if (field.kind === 'boolean') (input as HTMLInputElement).checked = !!defaults[field.key];
+        else input.value = String(defaults[field.key] ?? '');
+      }
+      const ids = new Set(chosen(defaults));
+      for (const box of Array.from(form.querySelectorAll<HTMLInputElement>('input[name="categories"]'))) box.checked = ids.has(box.value);
+      changed(record);
     });
     return record;
   }
 
-  function changed(record: Form): void {
-    if (!record.form || current !== record) return;
-    const data = read(record.form, schemaOf(record.ctx));
-    record.dirty = settingsSignature(schemaOf(record.ctx), data) !== record.signature;
-    if (record.dirty) drafts.set(record.scope, record);
-    else drafts.delete(record.scope);
-    refreshForm(record, data);
+  function refreshTimerHint(record: Form, data: Values): void {
+    const hint = record.form?.querySelector('[data-response-timer-hint]');
+    if (hint) setText(hint, responseTimerHint(record.ctx, data));
   }
 
-  function refreshForm(record: Form, data: Values): void {
+  function changed(record: Form): void {
+    if (!record.form || current !== record) return;
+    record.dirty = true;
+    drafts.set(record.scope, record);
+    setText(record.error!, '');
+    const data = read(record.form, schemaOf(record.ctx));
+    summary(record.ctx, data);
+    refreshTimerHint(record, data);
+    updateDisabled(record);
+    record.ctx.onChange(data);
+  }
+
+  const noTasks = 'Для этого уровня нет заданий выбранной сложности. Выберите другой уровень или сложность.';
+
+  const unavailable = (ctx: Ctx, data: Values): boolean =>
+    ctx.game.id === 'truth' && truthLevelCount(schemaOf(ctx), String(data.truth_level ?? ''), difficultyOf(data)) === 0;
+
+  function saveState(record: Form, data: Values): string {
+    if (record.pending) return 'Сохраняем настройки…';
+    if (record.conflict) return 'Настройки компании изменились. Выберите версию.';
+    if (unavailable(record.ctx, data)) return noTasks;
+    if (record.dirty) return liveGame(record.ctx) ? 'Есть изменения. Нажмите «Сохранить изменения».' : 'Изменения сохранятся при запуске';
+    return savedSettingsState(record.ctx);
+  }
+
+  function updateDisabled(record: Form): void {
+    const form = record.form;
+    if (!form) return;
     const blocked = record.ctx.busy || record.pending;
-    for (const control of Array.from(record.form!.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button'))) control.disabled = blocked;
+    for (const control of Array.from(form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement>('input, select, button'))) {
+      control.disabled = blocked || control.dataset.settingsUnavailable === 'true';
+    }
+    const data = read(form, schemaOf(record.ctx));
+    const off = unavailable(record.ctx, data);
+    const save = record.save!;
+    setText(save, record.pending ? 'Сохраняем…' : record.conflict ? 'Сохранить мои изменения'
+      : liveGame(record.ctx) ? 'Сохранить изменения' : 'Сохранить для компании');
+    save.hidden = !record.dirty && !record.pending;
+    save.disabled = blocked || !record.dirty || off;
+    record.conflictBox!.hidden = !record.conflict;
+    setText(record.state!, saveState(record, data));
     refreshControls(record);
     refreshPacks(record, data);
-    setText(record.state!, saveState(record, data));
-    summary(record.ctx, data);
-    record.ctx.onChange(data);
+    if (record.composition) setText(record.composition, mafiaComposition(record.ctx, data));
+    record.roster?.refresh();
+  }
+
+  /** Opens every block around an element and gives it the focus. */
+  function reveal(element: HTMLElement, focus = true): void {
+    for (let block = element.closest('details'); block; block = block.parentElement?.closest('details') ?? null) block.open = true;
+    if (focus) element.focus();
+  }
+
+  function refuse(record: Form, text: string): false {
+    setText(record.error!, text);
+    reveal(record.error!);
+    return false;
+  }
+
+  function acknowledgeSaved(record: Form, signature: string): void {
+    record.signature = signature;
+    record.dirty = false;
+    record.conflict = false;
+    if (record.error) setText(record.error, '');
+    if (drafts.get(record.scope) === record) drafts.delete(record.scope);
+  }
+
+  const roomOf = (record: Form): string => record.scope.split('|')[1] ?? '';
+
+  /** After a stored save: do the newest values seen hold what was sent? Otherwise a conflict. */
+  function confirmSavedDraft(record: Form): boolean {
+    const latest = current?.ctx.view ?? null;
+    const same = !!latest && latest.code === roomOf(record);
+    const actual = same ? settingsSignature(schemaOf(record.ctx), values({ ...record.ctx, view: latest })) : '';
+    const acknowledged = same && actual === record.pendingSignature;
+    if (acknowledged) {
+      acknowledgeSaved(record, record.pendingSignature!);
+      return true;
+    }
+    record.dirty = true;
+    record.conflict = true;
+    if (same) record.signature = actual;
+    if (draftRoom === roomOf(record)) drafts.set(record.scope, record);
+    if (current && current !== record && current.scope === record.scope) render(current.ctx);
+    return false;
+  }
+
+  /** Saves the host's draft for the company; true when there was nothing to save or it was saved. */
+  async function saveIfDirty(options: { resolveConflict?: boolean } = {}): Promise<boolean> {
+    const record = current;
+    if (!record?.form || !record.editable) return true;
+    const form = record.form;
+    const schema = schemaOf(record.ctx);
+    // A refusal shown by the last try never stands for this one.
+    if (!record.pending) setText(record.error!, '');
+    let data = read(form, schema);
+    if (unavailable(record.ctx, data)) return refuse(record, noTasks);
+    if (!record.dirty) return true;
+    if (record.pending || record.ctx.busy) return false;
+    if (record.conflict && !options.resolveConflict) {
+      reveal(record.conflictBox!);
+      return false;
+    }
+    const invalid = Array.from(form.querySelectorAll<HTMLInputElement>('input[type="number"]')).find(invalidNumber);
+    if (invalid) {
+      reveal(invalid, false);
+      invalid.reportValidity();
+      return false;
+    }
+    data = read(form, schema);
+    const saveEpoch = contextEpoch;
+    record.pending = true;
+    record.pendingSignature = settingsSignature(schema, data);
+    updateDisabled(record);
+    let saved = false;
+    try {
+      saved = await record.ctx.action('configure', { game_id: record.ctx.game.id, settings: data });
+      if (saved) {
+        const acknowledged = confirmSavedDraft(record);
+        if (current !== record || contextEpoch !== saveEpoch) {
+          record.ctx.toast('Состояние компании изменилось. Проверьте параметры и повторите запуск.');
+          return false;
+        }
+        if (!acknowledged) {
+          setText(record.error!, 'Настройки компании снова изменились. Выберите, какую версию оставить.');
+          reveal(record.conflictBox!);
+          return false;
+        }
+        record.ctx.toast('Настройки сохранены для компании');
+        return true;
+      }
+      if (current === record) return refuse(record, record.ctx.getError() || 'Не удалось сохранить. Повторите попытку.');
+      return false;
+    } finally {
+      record.pending = false;
+      record.pendingSignature = undefined;
+      if (current === record) updateDisabled(record);
+    }
+  }
+
+  function syncExistingForm(record: Form, ctx: Ctx, data: Values, signature: string, noteText: string): void {
+    record.ctx = ctx;
+    setText(record.note, noteText);
+    record.note.hidden = !noteText;
+    if (record.pending && record.pendingSignature === signature) acknowledgeSaved(record, signature);
+    else if (record.signature !== signature) {
+      record.signature = signature;
+      record.conflict = true;
+    }
+    if (record.root.parentElement !== ctx.panel) ctx.panel.replaceChildren(record.root);
+    if (!record.form) {
+      const shared = sharedResponses(ctx);
+      if (record.shared !== shared) {
+        record.shared = shared;
+        record.root = overview(ctx, data, record.note);
+        ctx.panel.replaceChildren(record.root);
+      }
+      ctx.onChange(data);
+      return;
+    }
+    const shown = record.dirty ? read(record.form, schemaOf(ctx)) : data;
+    if (record.dirty) summary(ctx, shown);
+    refreshTimerHint(record, shown);
+    updateDisabled(record);
+    ctx.onChange(shown);
   }
 
   function render(ctx: Ctx): void {
@@ -896,118 +1266,63 @@
       drafts.clear();
       draftRoom = room;
     }
-    const scope = [ctx.game.id, room, view?.me_id ?? '', view?.host_id ?? ''].join('|');
     const editable = !!view && view.allowed_actions.includes('configure') && !view.start_check;
+    const scope = [ctx.game.id, room, view?.me_id ?? '', view?.host_id ?? ''].join('|');
     const identity = [scope, editable, liveGame(ctx), view?.start_check?.id ?? ''].join('|');
-    const signature = settingsSignature(schema, values(ctx));
-    const shared = sharedResponses(ctx);
-    let record: Form | null | undefined = current?.identity === identity && current.root.parentElement === ctx.panel ? current : null;
-    if (!record && editable) {
-      const draft = drafts.get(scope);
-      if (draft?.identity === identity) record = draft;
-    }
-    // A clean form or the overview follows the company's values; a dirty draft is kept as typed.
-    if (record && !record.dirty && (record.signature !== signature || record.shared !== shared)) record = null;
-    if (!record) {
-      record = editable ? buildForm(ctx, scope, identity, signature) : overviewRecord(ctx, scope, identity, signature, shared);
-    }
-    record.ctx = ctx;
-    if (record.root.parentElement !== ctx.panel) ctx.panel.replaceChildren(record.root);
-    current = record;
-    if (record.form) {
-      setText(record.note, editNote(ctx, true));
-      record.note.hidden = !record.note.textContent;
-      refreshForm(record, read(record.form, schema));
-    } else {
-      const data = values(ctx);
-      summary(ctx, data);
-      ctx.onChange(data);
-    }
-  }
-
-  function overviewRecord(ctx: Ctx, scope: string, identity: string, signature: string, shared: boolean): Form {
     const data = values(ctx);
-    const note = noteLine(editNote(ctx, false));
-    const root = overview(ctx, data, note);
-    return { ctx, scope, identity, signature, editable: false, root, note, blocks: new Map(), dirty: false, pending: false, shared };
-  }
-
-  const noTasks = 'Для этого уровня нет заданий выбранной сложности. Выберите другой уровень или сложность.';
-
-  const unavailable = (ctx: Ctx, data: Values): boolean =>
-    ctx.game.id === 'truth' && truthLevelCount(schemaOf(ctx), String(data.truth_level ?? ''), difficultyOf(data)) === 0;
-
-  function saveState(record: Form, data: Values): string {
-    if (record.pending) return 'Сохраняем настройки…';
-    if (unavailable(record.ctx, data)) return noTasks;
-    if (record.dirty) return liveGame(record.ctx) ? 'Есть изменения. Нажмите «Сохранить изменения».' : 'Изменения сохранятся при запуске';
-    return savedSettingsState(record.ctx);
-  }
-
-  /** Shows a refusal in the form's error line, with its block opened so that it is seen. */
-  function refuse(record: Form, text: string, near?: Element | null): false {
-    setText(record.error!, text);
-    const block = near?.closest('details');
-    if (block) block.open = true;
-    record.error!.focus();
-    return false;
-  }
-
-  /** Saves the host's draft for the company; true when there was nothing to save or it was saved. */
-  async function saveIfDirty(_options: { resolveConflict?: boolean } = {}): Promise<boolean> {
-    const record = current;
-    if (!record?.form) return true;
-    const schema = schemaOf(record.ctx);
-    let data = read(record.form, schema);
-    if (unavailable(record.ctx, data)) return refuse(record, noTasks, record.form.querySelector('[data-field-key="truth_level"]'));
-    if (!record.dirty) return true;
-    if (record.pending || record.ctx.busy) return false;
-    const invalid = Array.from(record.form.querySelectorAll<HTMLInputElement>('input[type="number"]')).find(invalidNumber);
-    if (invalid) {
-      const block = invalid.closest('details');
-      if (block) block.open = true;
-      invalid.reportValidity();
-      return false;
+    const signature = settingsSignature(schema, data);
+    const draft = drafts.get(scope);
+    const flow = [identity, view?.game_id ?? '', view?.status ?? ''].join('|');
+    if (flow !== renderedIdentity) {
+      renderedIdentity = flow;
+      contextEpoch += 1;
     }
-    data = read(record.form, schema);
-    record.pending = true;
-    setText(record.error!, '');
-    refreshForm(record, data);
-    let saved = false;
-    try {
-      saved = await record.ctx.action('configure', { game_id: record.ctx.game.id, settings: data });
-    } finally {
-      record.pending = false;
+    if (draft?.pending && draft.pendingSignature === signature) acknowledgeSaved(draft, signature);
+    // A dirty draft is never dropped for a new identity: it comes back, and shows a conflict
+    // when the company's values moved meanwhile.
+    if (editable && draft?.dirty && (draft !== current || draft.identity !== identity)) {
+      draft.identity = identity;
+      draft.ctx = ctx;
+      current = draft;
+      ctx.panel.replaceChildren(draft.root);
     }
-    if (current !== record) {
-      if (saved) record.ctx.toast('Состояние компании изменилось. Проверьте параметры и повторите запуск.');
-      return false;
+    const noteText = editNote(ctx, editable) + (!editable && draft?.dirty ? ' Ваш черновик сохранён в открытой вкладке.' : '');
+    summary(ctx, data);
+    if (current && current.identity === identity && (current.signature === signature || current.dirty)) {
+      syncExistingForm(current, ctx, data, signature, noteText);
+      return;
     }
-    if (!saved) {
-      refreshForm(record, read(record.form, schema));
-      return refuse(record, record.ctx.getError() || 'Не удалось сохранить. Повторите попытку.');
+    closePicker();
+    const note = noteLine(noteText);
+    if (!editable) {
+      current = { ctx, scope, identity, signature, editable: false, root: overview(ctx, data, note), note, blocks: new Map(),
+        dirty: false, pending: false, conflict: false, shared: sharedResponses(ctx) };
+      ctx.panel.replaceChildren(current.root);
+      ctx.onChange(data);
+      return;
     }
-    record.signature = settingsSignature(schema, data);
-    record.dirty = settingsSignature(schema, read(record.form, schema)) !== record.signature;
-    if (!record.dirty) drafts.delete(record.scope);
-    refreshForm(record, read(record.form, schema));
-    record.ctx.toast('Настройки сохранены для компании');
-    return true;
+    const record = buildForm(ctx, scope, identity, signature, note);
+    current = record;
+    ctx.panel.replaceChildren(record.form!);
+    updateDisabled(record);
+    ctx.onChange(data);
   }
 
   function hasDraft(): boolean {
-    return !!current?.form && current.dirty;
+    return !!current?.form && current.editable && current.dirty;
   }
 
   /** There is no packs picker to close. */
   function closePicker(): void {}
 
   function canOpenRoster(): boolean {
-    return false;
+    const section = current?.editable ? current.roster?.section : undefined;
+    return !!section && !section.hidden && section.isConnected;
   }
 
-  /** Without a players block there is nothing to open. */
-  function openRoster(): void {}
+  function openRoster(): void {
+    if (canOpenRoster()) current!.roster!.open();
+  }
 
   window.ZORSettings = { render, saveIfDirty, hasDraft, closePicker, canOpenRoster, openRoster };
 })();
