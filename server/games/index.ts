@@ -2,6 +2,7 @@
 // engine is not written yet plays the generic round, and its row says so.
 import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
+import { apocalypseEngine } from './apocalypse.ts';
 import { assocEngine } from './assoc.ts';
 import { genericEngine } from './generic.ts';
 import { neverEngine } from './never.ts';
@@ -32,7 +33,7 @@ const engines: Record<GameId, GameEngine> = {
   bottle: genericEngine,
   hangman: genericEngine,
   sketch: genericEngine,
-  apocalypse: genericEngine,
+  apocalypse: apocalypseEngine,
 };
 
 const byId = new Map<string, GameEngine>(Object.entries(engines));
