@@ -168,6 +168,8 @@ function afterRound(ctx: Ctx): void {
   const decksLeft = left.some((m) => nextCard(ctx, m.id));
   if (left.length <= ctx.data.capacity || !decksLeft) {
     finishGame(ctx, `В убежище остаются: ${left.map((m) => m.name).join(', ')}.`);
+    enterPhase(ctx, 'finished', 'Команда убежища', null);
+    room.prompt = 'Отбор завершён. Обсудите, как команда выживет.';
     return;
   }
   nextRound(ctx, beginRound);

@@ -156,7 +156,7 @@ describe('apocalypse', () => {
     view = await move(host, code, 'next');
     expect(apoc(view).eliminated_id).toBe(ids[5]);
     view = await move(host, code, 'next');
-    expect(view).toMatchObject({ status: 'results', reveal: true, result: 'В убежище остаются: Аня, Борис, Глеб, Даша.' });
+    expect(view).toMatchObject({ status: 'results', phase: 'finished', reveal: true, result: 'В убежище остаются: Аня, Борис, Глеб, Даша.' });
     expect(apoc(view).players.flatMap((p: Apoc) => p.cards).every((c: Apoc) => c.value)).toBe(true);
   });
 
