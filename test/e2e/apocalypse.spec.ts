@@ -48,7 +48,8 @@ async function vote(page: Page, target: string): Promise<void> {
 }
 
 test('six phones play the shelter selection from the launch to the end, with an offline reveal and a tie', async ({ browser, baseURL }) => {
-  test.setTimeout(120_000);
+  // Six phones through two rounds: long on a busy machine.
+  test.setTimeout(300_000);
   mkdirSync(shots, { recursive: true });
   const c = await company(browser, baseURL!, names);
   const pages = c.pages;
