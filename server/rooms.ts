@@ -323,6 +323,10 @@ export class Rooms {
       now,
       settings: this.settingsInForce(state, gameId),
       newId,
+      connected: (id) => {
+        const device = this.memberDevice(state, id);
+        return device !== undefined && this.streams.isConnected(state.code, device);
+      },
     };
   }
 

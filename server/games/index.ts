@@ -2,6 +2,7 @@
 // engine is not written yet plays the generic round, and its row says so.
 import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
+import { apocalypseEngine } from './apocalypse.ts';
 import { assocEngine } from './assoc.ts';
 import { drawEngine } from './draw.ts';
 import { genericEngine } from './generic.ts';
@@ -36,7 +37,7 @@ const engines: Record<GameId, GameEngine> = {
   bottle: genericEngine,
   hangman: genericEngine,
   sketch: genericEngine,
-  apocalypse: genericEngine,
+  apocalypse: apocalypseEngine,
 };
 
 const byId = new Map<string, GameEngine>(Object.entries(engines));

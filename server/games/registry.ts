@@ -15,6 +15,8 @@ export interface EngineContext {
   /** The settings in force: the schema's defaults overlaid with the room's game_settings entry. */
   settings: GameSettingsValues;
   newId(prefix: string): string;
+  /** The member's device has the room's event stream open. */
+  connected(memberId: string): boolean;
 }
 
 /** A context that also carries the engine's own data of the room. */
