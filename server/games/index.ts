@@ -3,6 +3,7 @@
 import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
 import { assocEngine } from './assoc.ts';
+import { bottleEngine } from './bottle.ts';
 import { genericEngine } from './generic.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
@@ -29,7 +30,7 @@ const engines: Record<GameId, GameEngine> = {
   letter: genericEngine,
   sell: genericEngine,
   three: genericEngine,
-  bottle: genericEngine,
+  bottle: bottleEngine,
   hangman: genericEngine,
   sketch: genericEngine,
   apocalypse: genericEngine,
