@@ -13,13 +13,8 @@ const $ = (selector: string) => page.document.querySelector<HTMLElement>(selecto
 const $$ = (selector: string) => Array.from(page.document.querySelectorAll<HTMLElement>(selector));
 const names = ['Аня', 'борис', 'Вера', 'Глеб', 'Дина', 'Ева', 'Жора', 'Зоя', 'Иван', 'Катя', 'Лёва', 'Маша', 'Нина'];
 
-function bottle(party: Record<string, unknown> = {}, count = 4, fields: Partial<RoomView> = {}): RoomView {
-  return snapshot({
-    game_id: 'bottle', phase: 'spin', allowed_actions: ['bottle_spin'], vote_targets: [],
-    members: 0,
-    zavivera: { party },
-    ...fields,
-  } as Partial<RoomView>) as RoomView & { members: RoomView['members'] };
+function bottle(party: Record<string, unknown> = {}, fields: Record<string, unknown> = {}): RoomView {
+  return snapshot({ game_id: 'bottle', phase: 'spin', allowed_actions: ['bottle_spin'], vote_targets: [], zavivera: { party }, ...fields });
 }
 
 function withPlayers(view: RoomView, count: number): RoomView {
@@ -115,7 +110,7 @@ describe('spinning', () => {
     expect(sent).toEqual([{ type: 'bottle_spin', fields: {} }]);
 
     page.table.reset();
-    render(withPlayers(bottle({}, 4, { allowed_actions: [] }), 4));
+    render(withPlayers(bottle({}, { allowed_actions: [] }), 4));
     expect(($('#play-inputs [data-turn-primary]') as HTMLButtonElement).disabled).toBe(true);
     expect(($('.gp-button-bottle') as HTMLButtonElement).disabled).toBe(true);
   });
