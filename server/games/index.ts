@@ -5,6 +5,7 @@ import { wordEngine } from './alias.ts';
 import { assocEngine } from './assoc.ts';
 import { bottleEngine } from './bottle.ts';
 import { genericEngine } from './generic.ts';
+import { hangmanEngine } from './hangman.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
 import { tenEngine } from './ten.ts';
@@ -31,7 +32,7 @@ const engines: Record<GameId, GameEngine> = {
   sell: genericEngine,
   three: genericEngine,
   bottle: bottleEngine,
-  hangman: genericEngine,
+  hangman: hangmanEngine,
   sketch: genericEngine,
   apocalypse: genericEngine,
 };

@@ -1,6 +1,8 @@
-// The party games played on the game page against the stand-in server, as a company would.
+// The party games played on the game page against the stand-in server, as a company would:
+// the bottle's spin on two phones, a hangman word won and one lost.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { hangmanCards } from '../../server/decks/hangman';
 import { company, type Company } from './phones';
 
 const shots = '/work/shots/h14';
@@ -73,6 +75,74 @@ test.describe('bottle', () => {
     await b.getByRole('button', { name: 'Крутить бутылочку' }).click();
     await expect(a.locator('.party-bottle .gp-next-step')).toHaveText(/^Вращение №2\./, { timeout: 8000 });
     await expect(a.locator('.party-selected')).toHaveText(/^Выбран: /, { timeout: 8000 });
+    await c.close();
+  });
+});
+
+test.describe('hangman', () => {
+  const fold = (text: string) => text.toLocaleLowerCase('ru').replace(/ё/g, 'е');
+
+  /** A key of a Russian layout pressed on the device's keyboard (Playwright's own layout is Latin). */
+  async function type(page: Page, key: string, modifiers = 0): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: modifiers ? '' : key, modifiers });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, modifiers });
+    await cdp.detach();
+  }
+
+  /** The word of the round as the deck holds it, found from what every phone is shown. */
+  async function wordOn(page: Page, code: string): Promise<string> {
+    const party = (await roomOf(page, code)).zavivera.party;
+    const shape = Array.from(party.masked as string);
+    return hangmanCards.find((c) => c.subcategory === party.hint_subcategory && Array.from(c.word).length === shape.length)!.word;
+  }
+
+  test('the company wins one word and loses the next, typed on the keyboard', async ({ browser, baseURL, hooks }) => {
+    await hooks.deck(3);
+    const c = await company(browser, baseURL!, ['Аня', 'Боря']);
+    const [a, b] = c.pages;
+    await launch(c, 'hangman');
+    await open(a, 'hangman', c.code);
+    await open(b, 'hangman', c.code);
+    const word = await wordOn(a, c.code);
+    const letters = [...new Set(Array.from(fold(word)).filter((ch) => /[а-я]/.test(ch)))];
+    await expect(b.getByRole('img', { name: 'Деревянная виселица. Кукла ещё не собрана.' })).toBeVisible();
+    // Боря sees only dots where the letters are hidden; the word is not on his screen.
+    await expect(b.locator('.party-slot.is-guessed')).toHaveCount(Array.from(word).filter((ch) => !/[а-яё]/i.test(ch)).length);
+
+    const wrong = Array.from('ЪЫЬЩЦЮ').find((ch) => !fold(word).includes(fold(ch)))!;
+    await type(a, wrong);
+    await expect(b.getByRole('button', { name: `Буква ${wrong}: нет в слове` })).toBeDisabled();
+    await expect(b.locator('.party-hangman-scene .gp-next-step')).toHaveText('Ошибок: 1 из 6.');
+    for (const [i, letter] of letters.entries()) {
+      const typed = i % 2 ? letter.toUpperCase() : letter;
+      await type(i % 2 ? b : a, typed);
+      // The last letter ends the round, and the keyboard goes with it.
+      if (i < letters.length - 1) await expect((i % 2 ? b : a).getByRole('button', { name: `Буква ${letter.toUpperCase()}: есть в слове` })).toBeDisabled();
+      if (i === 1) await a.screenshot({ path: `${shots}/hangman-guessing.png`, fullPage: true });
+    }
+    for (const page of [a, b]) {
+      await expect(page.locator('.party-hangman-outcome')).toHaveText('Слово угадано');
+      await expect(page.locator('.party-word')).toHaveClass(/is-solved/);
+    }
+    await a.screenshot({ path: `${shots}/hangman-won.png`, fullPage: true });
+
+    await act(a, c.code, 'next');
+    const second = fold(await wordOn(a, c.code));
+    const misses = Array.from('АБВГДЕЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ').filter((ch) => !second.includes(fold(ch))).slice(0, 6);
+    await expect(a.locator('.party-hangman-scene .gp-next-step')).toHaveText('Ошибок: 0 из 6.');
+    // Ctrl with a letter and a Latin letter send nothing.
+    await type(a, misses[0], 2);
+    await a.keyboard.press('q');
+    for (const [i, letter] of misses.entries()) {
+      await type(a, letter);
+      if (i < 5) await expect(b.locator('.party-hangman-scene .gp-next-step')).toHaveText(`Ошибок: ${i + 1} из 6.`);
+    }
+    for (const page of [a, b]) {
+      await expect(page.locator('.party-hangman-outcome')).toHaveText('Слово не угадано');
+      await expect(page.getByRole('img', { name: 'Деревянная виселица. Кукла собрана целиком. Ошибок: 6 из 6.' })).toBeVisible();
+    }
+    await b.screenshot({ path: `${shots}/hangman-lost.png`, fullPage: true });
     await c.close();
   });
 });

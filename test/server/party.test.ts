@@ -1,5 +1,6 @@
-// The party games through the API: the bottle's spins on the server clock.
+// The party games through the API: the bottle's spins on the server clock, the hangman word.
 import { describe, expect, it } from 'vitest';
+import { hangmanCards } from '../../server/decks/hangman.ts';
 import { useServer } from './helpers.ts';
 import { startGame } from './turn-games.ts';
 
@@ -39,5 +40,43 @@ describe('bottle', () => {
     expect(done.allowed_actions).not.toContain('bottle_spin');
     const next = await t.ok('Аня', 'next');
     expect(next).toMatchObject({ round: 2, reveal: false, status: 'playing', zavivera: { party: {} } });
+  });
+});
+
+describe('hangman', () => {
+  const wordOf = (party: Record<string, unknown>) => hangmanCards.find((c) =>
+    c.subcategory === party.hint_subcategory && Array.from(c.word).length === Array.from(party.masked as string).length
+    && Array.from(party.masked as string).every((ch, i) => ch === '_' || ch === Array.from(c.word)[i]))!.word;
+  const fold = (text: string) => text.toLocaleLowerCase('ru').replaceAll('ё', 'е');
+
+  it('the word stays masked until it is guessed; Ё counts as Е; a tried letter and a non-letter are refused', async () => {
+    const t = await startGame(server, 'hangman', four);
+    const first = (await t.see('Вика')).zavivera.party as Record<string, unknown>;
+    expect(first).toMatchObject({ letters: '', mistakes: 0, hint_category: expect.any(String) });
+    expect(first).not.toHaveProperty('solved');
+    const word = wordOf(first);
+    expect(first.masked).toBe(Array.from(word, (ch) => (/[а-яё]/i.test(ch) ? '_' : ch)).join(''));
+    expect(JSON.stringify(await t.see('Вика'))).not.toContain(word);
+
+    expect((await t.act('Вика', 'hangman_letter', { text: 'Q' })).status).toBe(422);
+    const letters = [...new Set(Array.from(fold(word)).filter((ch) => /[а-я]/.test(ch)))];
+    let view = await t.ok('Вика', 'hangman_letter', { text: letters[0] === 'е' ? 'Ё' : letters[0].toUpperCase() });
+    expect((await t.act('Боря', 'hangman_letter', { text: letters[0].toUpperCase() })).status).toBe(422);
+    for (const letter of letters.slice(1)) view = await t.ok('Боря', 'hangman_letter', { text: letter.toUpperCase() });
+    expect(view).toMatchObject({ reveal: true, zavivera: { party: { masked: word, solved: true, mistakes: 0 } } });
+    expect(view.allowed_actions).not.toContain('hangman_letter');
+  });
+
+  it('six wrong letters lose the word and open it', async () => {
+    const t = await startGame(server, 'hangman', four);
+    const word = fold(wordOf((await t.see('Аня')).zavivera.party as Record<string, unknown>));
+    const wrong = Array.from('абвгдежзийклмнопрстуфхцчшщъыьэюя').filter((ch) => !word.includes(ch)).slice(0, 6);
+    let view = await t.see('Аня');
+    for (const [i, letter] of wrong.entries()) {
+      view = await t.ok('Аня', 'hangman_letter', { text: letter.toUpperCase() });
+      expect((view.zavivera.party as Record<string, unknown>).mistakes).toBe(i + 1);
+    }
+    expect(view).toMatchObject({ reveal: true, zavivera: { party: { solved: false, mistakes: 6 } } });
+    expect(fold((view.zavivera.party as Record<string, string>).masked)).toBe(word);
   });
 });

@@ -21,6 +21,12 @@ interface PartyState {
   angle?: number;
   from_angle?: number;
   selected_id?: string;
+  masked?: string;
+  letters?: string;
+  mistakes?: number;
+  solved?: boolean;
+  hint_category?: string;
+  hint_subcategory?: string;
 }
 
 (() => {
@@ -186,7 +192,248 @@ interface PartyState {
     };
   };
 
-  const builders: Record<string, Builder> = { bottle: buildBottle };
+
+  // ---- hangman -----------------------------------------------------------------------------
+
+  const ALPHABET = Array.from('АБВГДЕЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ');
+  const STAGES = [
+    'Кукла ещё не собрана', 'Голова куклы', 'Голова и корпус куклы', 'Кукла с одной рукой',
+    'Кукла с двумя руками', 'Кукла с двумя руками и одной ногой', 'Кукла собрана целиком',
+  ];
+  /** Lower case by Russian rules, ё as е: the one letter a key stands for. */
+  const fold = (text: string) => text.toLocaleLowerCase('ru').replace(/ё/g, 'е');
+  const svgNS = 'http://www.w3.org/2000/svg';
+
+  /** A check or a cross on a 16-unit square, in the text colour. */
+  function mark(className: string): SVGSVGElement {
+    const svg = document.createElementNS(svgNS, 'svg');
+    svg.setAttribute('viewBox', '0 0 16 16');
+    svg.setAttribute('class', className);
+    svg.setAttribute('aria-hidden', 'true');
+    svg.setAttribute('fill', 'none');
+    svg.setAttribute('stroke', 'currentColor');
+    svg.setAttribute('stroke-width', '2');
+    svg.setAttribute('stroke-linecap', 'round');
+    svg.append(document.createElementNS(svgNS, 'path'));
+    return svg;
+  }
+  function setMark(svg: SVGSVGElement, right: boolean): void {
+    svg.firstElementChild!.setAttribute('d', right ? 'M3 8.5l3.2 3L13 4.5' : 'M4 4l8 8M12 4l-8 8');
+  }
+
+  /** The gallows with the doll's frames laid over it; each change of the mistakes fades in. */
+  function picture(node: SceneHelpers['node']) {
+    const box = node('div', 'party-hangman');
+    box.setAttribute('role', 'img');
+    box.setAttribute('aria-label', 'Деревянная виселица. Кукла ещё не собрана.');
+    const image = (name: string) => {
+      const img = node('img', 'party-hangman-frame');
+      img.alt = '';
+      img.decoding = 'async';
+      img.src = `/assets/game-art/hangman/${name}.png`;
+      box.append(img);
+      return img;
+    };
+    image('gallows');
+    const frames = [1, 2, 3, 4, 5, 6].map((m) => image(`doll-${m}`));
+    const ready = new Set<number>();
+    let asked = 0;
+    let fadeAsked = false;
+    let onScreen = 0;
+    let fade: Animation | null = null;
+    let shownOnce = false;
+    let gone = false;
+    for (const frame of frames) frame.hidden = true;
+
+    function show(stage: number, fading: boolean): void {
+      if (gone) return;
+      asked = stage;
+      fadeAsked = fading;
+      if (stage === 0) {
+        fade?.cancel();
+        fade = null;
+        for (const frame of frames) frame.hidden = true;
+        onScreen = 0;
+        return;
+      }
+      if (!ready.has(stage) || fade || stage === onScreen) return;
+      const old = onScreen > 0 ? frames[onScreen - 1] : null;
+      const next = frames[stage - 1];
+      frames.forEach((frame) => {
+        frame.hidden = frame !== old && frame !== next;
+        frame.style.zIndex = frame === next ? '2' : '1';
+      });
+      onScreen = stage;
+      if (!fading || reduced() || typeof next.animate !== 'function') {
+        if (old) old.hidden = true;
+        return;
+      }
+      const running = next.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 360, easing: 'cubic-bezier(.22, .68, .32, 1)' });
+      fade = running;
+      running.onfinish = () => {
+        if (gone || fade !== running) return;
+        if (old) old.hidden = true;
+        fade = null;
+        if (asked !== onScreen) show(asked, fadeAsked);
+      };
+    }
+
+    frames.forEach((frame, i) => {
+      const loaded = typeof frame.decode === 'function' ? frame.decode() : Promise.resolve();
+      loaded.then(() => {
+        ready.add(i + 1);
+        if (asked === i + 1) show(asked, fadeAsked);
+      }, () => {});
+    });
+
+    return {
+      element: box,
+      showMistakes(count: number) {
+        if (count !== asked) {
+          show(count, shownOnce);
+          box.setAttribute('aria-label', `Деревянная виселица. ${STAGES[count]}. Ошибок: ${count} из 6.`);
+        }
+        shownOnce = true;
+      },
+      destroy() {
+        gone = true;
+        fade?.cancel();
+        fade = null;
+      },
+    };
+  }
+
+  const buildHangman: Builder = (session, h) => {
+    const { node, setText } = h;
+    const scene = node('div', 'party-scene party-hangman-scene');
+    const pic = picture(node);
+    const hint = node('p', 'party-hangman-hint');
+    hint.hidden = true;
+    const word = node('div', 'party-word');
+    word.setAttribute('role', 'status');
+    word.setAttribute('aria-label', 'Загаданное слово');
+    const outcome = node('p', 'party-hangman-outcome');
+    outcome.hidden = true;
+    const outcomeMark = mark('party-outcome-mark');
+    const outcomeText = node('span');
+    outcome.append(outcomeMark, outcomeText);
+    const note = node('p', 'gp-next-step');
+    const help = node('p', 'sr-only', 'Нажимайте буквы на экране или клавиатуре. Е и Ё считаются одной буквой.');
+    help.id = 'party-hangman-keyboard-help';
+    scene.append(pic.element, hint, word, outcome, note, help);
+    const keyboard = node('div', 'party-keyboard');
+    keyboard.setAttribute('role', 'group');
+    keyboard.setAttribute('aria-label', 'Выберите букву');
+    keyboard.setAttribute('aria-describedby', help.id);
+    const keys = ALPHABET.map((capital) => {
+      const key = h.button(capital, 'soft', () => void h.send(session, 'hangman_letter', { text: capital }));
+      key.dataset.letter = capital.toLowerCase();
+      const keyMark = mark('party-key-mark');
+      keyMark.style.display = 'none';
+      key.append(keyMark);
+      keyboard.append(key);
+      return { key, capital, keyMark };
+    });
+    session.scene.append(scene);
+    session.inputs.append(keyboard);
+    let hintKey: string | null = null;
+    let drawn: string | null = null;
+
+    function update(): void {
+      const view = session.ctx?.view;
+      if (!view) return;
+      const p = partyOf(session);
+      const revealed = view.reveal === true;
+      if ((revealed || view.status === 'results') && session.refs.top) session.refs.top.feedback.hidden = true;
+
+      const c = h.text(p.hint_category);
+      const sub = h.text(p.hint_subcategory);
+      hint.hidden = !c;
+      if (`${c}\n${sub}` !== hintKey) {
+        hintKey = `${c}\n${sub}`;
+        hint.replaceChildren(node('span', 'party-hint-label', 'Подсказка'), ` ${c}`);
+        if (sub && sub !== c) {
+          const sep = node('span', 'party-hint-separator', ' › ');
+          sep.setAttribute('aria-hidden', 'true');
+          hint.append(sep, node('strong', '', sub));
+        }
+      }
+
+      word.classList.toggle('is-solved', revealed && p.solved === true);
+      word.classList.toggle('is-failed', revealed && p.solved !== true);
+      outcome.hidden = !revealed;
+      outcome.classList.toggle('is-solved', revealed && p.solved === true);
+      outcome.classList.toggle('is-failed', revealed && p.solved !== true);
+      if (revealed) {
+        setMark(outcomeMark, p.solved === true);
+        setText(outcomeText, p.solved === true ? 'Слово угадано' : 'Слово не угадано');
+      }
+
+      const masked = h.text(p.masked);
+      if (masked !== drawn) {
+        drawn = masked;
+        const chars = Array.from(masked);
+        if (word.children.length !== Math.max(1, chars.length)) {
+          word.replaceChildren(...Array.from({ length: Math.max(1, chars.length) }, () => node('span', 'party-slot')));
+        }
+        word.style.setProperty('--slots', String(Math.max(1, chars.length)));
+        Array.from(word.children).forEach((slot, i) => {
+          const ch = chars[i];
+          slot.textContent = ch === undefined ? '' : ch === '_' ? '·' : ch;
+          slot.classList.toggle('is-guessed', ch !== undefined && ch !== '_');
+        });
+        word.setAttribute('aria-label', `Длина слова: ${chars.length}. ${chars.map((ch) => (ch === '_' ? 'неизвестная буква' : ch)).join(', ')}`);
+      }
+
+      const m = typeof p.mistakes === 'number' && Number.isFinite(p.mistakes) ? Math.min(6, Math.max(0, Math.trunc(p.mistakes))) : 0;
+      pic.showMistakes(m);
+      setText(note, `Ошибок: ${m} из 6.`);
+
+      const letters = h.text(p.letters);
+      const open = fold(masked);
+      const may = h.permitted(session, 'hangman_letter');
+      for (const { key, capital, keyMark } of keys) {
+        const lower = capital.toLowerCase();
+        const used = letters.includes(lower);
+        const right = used && open.includes(lower);
+        key.disabled = used || !may;
+        key.classList.toggle('is-used', used);
+        key.classList.toggle('is-correct', right);
+        key.classList.toggle('is-missed', used && !right);
+        keyMark.style.display = used ? '' : 'none';
+        if (used) setMark(keyMark, right);
+        key.setAttribute('aria-label', `Буква ${capital}${right ? ': есть в слове' : used ? ': нет в слове' : ''}`);
+        key.setAttribute('aria-pressed', String(used));
+      }
+    }
+
+    function onKey(event: KeyboardEvent): void {
+      if (!session.ctx || !session.root.isConnected || session.privacyPaused || document.visibilityState === 'hidden') return;
+      if (event.defaultPrevented || event.repeat || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target && target !== document.body && target !== document.documentElement && (target as unknown) !== document) {
+        if (target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])')) return;
+        if (!session.root.contains(target)) return;
+      }
+      if (typeof event.key !== 'string' || Array.from(event.key).length !== 1) return;
+      const letter = fold(event.key);
+      const found = keys.find((k) => k.key.dataset.letter === letter);
+      if (!found || found.key.disabled) return;
+      event.preventDefault();
+      found.key.click();
+    }
+    document.addEventListener('keydown', onKey);
+
+    return {
+      update,
+      destroy() {
+        pic.destroy();
+        document.removeEventListener('keydown', onKey);
+      },
+    };
+  };
+
+  const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman };
   const supports = (id: string) => Object.prototype.hasOwnProperty.call(builders, id);
 
   window.ZORParty = Object.freeze({
