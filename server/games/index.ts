@@ -9,6 +9,7 @@ import { hangmanEngine } from './hangman.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
 import { tenEngine } from './ten.ts';
+import { threeEngine } from './three.ts';
 import { truthEngine } from './truth.ts';
 import { usEngine } from './us.ts';
 import { waveEngine } from './wave.ts';
@@ -30,7 +31,7 @@ const engines: Record<GameId, GameEngine> = {
   ten: tenEngine,
   letter: genericEngine,
   sell: genericEngine,
-  three: genericEngine,
+  three: threeEngine,
   bottle: bottleEngine,
   hangman: hangmanEngine,
   sketch: genericEngine,

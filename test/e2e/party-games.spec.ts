@@ -1,5 +1,5 @@
 // The party games played on the game page against the stand-in server, as a company would:
-// the bottle's spin on two phones, a hangman word won and one lost.
+// the bottle's spin on two phones, a hangman word won and one lost, a three turn made in time.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { hangmanCards } from '../../server/decks/hangman';
@@ -143,6 +143,28 @@ test.describe('hangman', () => {
       await expect(page.getByRole('img', { name: 'Деревянная виселица. Кукла собрана целиком. Ошибок: 6 из 6.' })).toBeVisible();
     }
     await b.screenshot({ path: `${shots}/hangman-lost.png`, fullPage: true });
+    await c.close();
+  });
+});
+
+test.describe('three', () => {
+  test('a turn opened by its player, judged "Успели" by another, earns the player a point', async ({ browser, baseURL }) => {
+    const c = await company(browser, baseURL!, ['Аня', 'Боря', 'Вера']);
+    const [a, b] = c.pages;
+    await launch(c, 'three');
+    await open(a, 'three', c.code);
+    await open(b, 'three', c.code);
+    await expect(a.locator('.party-countdown-label')).toHaveText('сек.');
+    await expect(a.locator('.party-three .gp-next-step')).toHaveText('Сначала 2 секунды на чтение, затем старт.');
+    await press(a, 'Открыть задание и начать');
+    await expect(b.locator('.party-three .gp-prompt')).toHaveText(/^Назовите три /);
+    await expect(b.locator('.party-countdown-label')).toHaveText('осталось');
+    await a.screenshot({ path: `${shots}/three-countdown.png`, fullPage: true });
+    await press(b, /^Успели$/);
+    for (const page of [a, b]) await expect(page.getByText('Аня получает 1 очко')).toBeVisible();
+    const anya = (await roomOf(b, c.code)).members.find((m: { name: string }) => m.name === 'Аня');
+    expect(anya.score).toBe(1);
+    await b.screenshot({ path: `${shots}/three-result.png`, fullPage: true });
     await c.close();
   });
 });

@@ -1,4 +1,4 @@
-// The party games through the API: the bottle's spins on the server clock, the hangman word.
+// The party games through the API: the bottle's spins on the server clock, the hangman word, the three turn.
 import { describe, expect, it } from 'vitest';
 import { hangmanCards } from '../../server/decks/hangman.ts';
 import { useServer } from './helpers.ts';
@@ -78,5 +78,23 @@ describe('hangman', () => {
     }
     expect(view).toMatchObject({ reveal: true, zavivera: { party: { solved: false, mistakes: 6 } } });
     expect(fold((view.zavivera.party as Record<string, string>).masked)).toBe(word);
+  });
+});
+
+describe('three', () => {
+  it('the deadline holds the 2 s reading pause; only the others judge; a hit earns the player a point', async () => {
+    const t = await startGame(server, 'three', ['Аня', 'Боря', 'Вика'], { settings: { round_seconds: 10 } });
+    expect(await t.see('Аня')).toMatchObject({ phase: 'ready', active_id: t.ids['Аня'], ends_at: '' });
+    expect((await t.see('Боря')).allowed_actions).not.toContain('three_start');
+    const started = await t.ok('Аня', 'three_start');
+    expect(Date.parse(started.ends_at) - Date.parse(started.phase_started_at)).toBe(12000);
+    expect(started.prompt).toMatch(/^Назовите три /);
+    expect(started.allowed_actions).toContain('three_hit');
+    expect((await t.see('Вика')).allowed_actions).toEqual(expect.arrayContaining(['three_hit', 'three_miss']));
+    const done = await t.ok('Боря', 'three_hit');
+    expect(done).toMatchObject({ reveal: true, zavivera: { round_points: { [t.ids['Аня']]: 1 } } });
+    expect(done.members.find((m) => m.name === 'Аня')!.score).toBe(1);
+    const next = await t.ok('Аня', 'next');
+    expect(next).toMatchObject({ phase: 'ready', round: 2, active_id: t.ids['Боря'], reveal: false });
   });
 });

@@ -433,7 +433,94 @@ interface PartyState {
     };
   };
 
-  const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman };
+  // ---- three -------------------------------------------------------------------------------
+
+  /** The turn's length: the room's setting, else the catalog's default. */
+  function turnSeconds(session: TableSession, id: string): number {
+    const ctx = session.ctx;
+    const own = (ctx?.view?.game_settings as Record<string, Record<string, unknown>> | undefined)?.[id]?.round_seconds;
+    const fallback = ctx?.game?.settings_schema?.defaults?.round_seconds;
+    const value = typeof own === 'number' ? own : fallback;
+    return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
+  }
+
+  /** Seconds up to the next tenth, with a decimal comma: 4.23 reads 4,3. */
+  const tenths = (seconds: number) => (Math.ceil(Math.round(seconds * 1000) / 100) / 10).toFixed(1).replace('.', ',');
+
+  const buildThree: Builder = (session, h) => {
+    const { node, setText } = h;
+    const scene = node('div', 'party-scene party-three');
+    const clock = node('div', 'party-countdown');
+    clock.setAttribute('role', 'timer');
+    const art = node('img', 'party-countdown-art');
+    art.src = '/assets/game-art/three-timer.png';
+    art.alt = '';
+    art.draggable = false;
+    const face = node('div', 'party-countdown-face');
+    face.setAttribute('aria-hidden', 'true');
+    const value = node('span', 'party-countdown-value');
+    const caption = node('span', 'party-countdown-label');
+    face.append(value, caption);
+    clock.append(art, face);
+    const heading = node('h2', 'gp-prompt');
+    const note = node('p', 'gp-next-step');
+    scene.append(clock, heading, note);
+    const start = h.button('Открыть задание и начать', 'primary', () => void h.send(session, 'three_start'));
+    const verdict = node('div', 'party-verdict');
+    const hit = h.button('Успели', 'primary', () => void h.send(session, 'three_hit'));
+    const miss = h.button('Не успели', 'soft', () => void h.send(session, 'three_miss'));
+    verdict.append(hit, miss);
+    session.scene.append(scene);
+    session.inputs.append(start, verdict);
+    session.refs.three = { hit, miss };
+    let frame = 0;
+
+    function draw(): void {
+      frame = 0;
+      const view = session.ctx?.view;
+      if (!view || !session.root.isConnected) return;
+      const d = turnSeconds(session, 'three');
+      const ready = view.phase === 'ready';
+      const revealed = view.reveal === true;
+      const ends = view.ends_at ? Date.parse(view.ends_at) : NaN;
+      const r = Number.isFinite(ends) ? Math.max(0, (ends - now(session)) / 1000) : d;
+      const reading = !ready && !revealed && r > d;
+      const left = Math.min(d, r);
+      setText(value, ready || reading ? String(Math.round(d)) : revealed ? '✓' : tenths(left));
+      setText(caption, revealed ? 'раунд завершён' : reading ? 'на ответ' : ready ? 'сек.' : left > 0 ? 'осталось' : 'время вышло');
+      clock.classList.toggle('is-expired', !ready && !revealed && left === 0);
+      const name = revealed ? 'Раунд завершён' : reading ? 'Прочитайте задание. Скоро начнётся отсчёт.'
+        : ready ? `На ответ: ${Math.round(d)} секунд` : `Осталось секунд: ${Math.ceil(left)}`;
+      if (clock.getAttribute('aria-label') !== name) clock.setAttribute('aria-label', name);
+      setText(note, revealed ? 'Раунд завершён. Передайте ход следующему игроку.' : ready ? 'Сначала 2 секунды на чтение, затем старт.'
+        : reading ? 'Прочитайте задание, сейчас начнётся отсчёт.' : left > 0 ? 'Назовите три разных ответа вслух.' : 'Три ответа прозвучали вовремя?');
+      if (!ready && !revealed && r > 0) frame = window.requestAnimationFrame(draw);
+    }
+
+    function update(): void {
+      const view = session.ctx?.view;
+      if (!view) return;
+      const ready = view.phase === 'ready';
+      setText(heading, ready ? 'Приготовьтесь назвать три ответа' : h.text(view.prompt));
+      start.hidden = !ready;
+      start.disabled = !h.permitted(session, 'three_start');
+      verdict.hidden = ready;
+      hit.disabled = !h.permitted(session, 'three_hit');
+      miss.disabled = !h.permitted(session, 'three_miss');
+      if (frame) window.cancelAnimationFrame(frame);
+      draw();
+    }
+
+    return {
+      update,
+      destroy() {
+        if (frame) window.cancelAnimationFrame(frame);
+        frame = 0;
+      },
+    };
+  };
+
+  const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman, three: buildThree };
   const supports = (id: string) => Object.prototype.hasOwnProperty.call(builders, id);
 
   window.ZORParty = Object.freeze({
