@@ -8,6 +8,7 @@ import { genericEngine } from './generic.ts';
 import { hangmanEngine } from './hangman.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
+import { sellEngine } from './sell.ts';
 import { tenEngine } from './ten.ts';
 import { threeEngine } from './three.ts';
 import { truthEngine } from './truth.ts';
@@ -30,7 +31,7 @@ const engines: Record<GameId, GameEngine> = {
   never: neverEngine,
   ten: tenEngine,
   letter: genericEngine,
-  sell: genericEngine,
+  sell: sellEngine,
   three: threeEngine,
   bottle: bottleEngine,
   hangman: hangmanEngine,

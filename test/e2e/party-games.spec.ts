@@ -1,5 +1,5 @@
 // The party games played on the game page against the stand-in server, as a company would:
-// the bottle's spin on two phones, a hangman word won and one lost, a three turn made in time.
+// the bottle's spin on two phones, a hangman word won and one lost, a three turn made in time, a sell turn rated.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { hangmanCards } from '../../server/decks/hangman';
@@ -165,6 +165,47 @@ test.describe('three', () => {
     const anya = (await roomOf(b, c.code)).members.find((m: { name: string }) => m.name === 'Аня');
     expect(anya.score).toBe(1);
     await b.screenshot({ path: `${shots}/three-result.png`, fullPage: true });
+    await c.close();
+  });
+});
+
+test.describe('sell', () => {
+  test('the seller speaks, the others rate in secret and one changes the rating before the results', async ({ browser, baseURL }) => {
+    const c = await company(browser, baseURL!, ['Аня', 'Боря', 'Вера']);
+    const [a, b, v] = c.pages;
+    await act(a, c.code, 'configure', { game_id: 'sell', settings: { response_mode: 'device', round_seconds: 0, max_rounds: 0 } });
+    await launch(c, 'sell');
+    for (const page of c.pages) await open(page, 'sell', c.code);
+    await expect(a.locator('.party-sell .gp-next-step')).toHaveText('Товар и покупатель появятся после нажатия. Начинайте, когда будете готовы.');
+    await expect(b.locator('.party-sell .gp-next-step')).toHaveText('Дождитесь, пока продавец откроет задание.');
+    await press(a, 'Открыть задание и начать');
+    await expect(b.locator('.party-sell .gp-prompt')).toHaveText(/^Продайте /);
+    await press(a, 'Перейти к оценкам');
+    await expect(a.locator('.party-sell .gp-next-step')).toHaveText('Компания оценивает вашу рекламу. Собственное выступление оценить нельзя.');
+    await expect(a.getByRole('group', { name: 'Оценка выступления от 1 до 5' })).toBeHidden();
+
+    await b.getByRole('button', { name: '4 из 5' }).click();
+    await expect(b.getByRole('button', { name: '4 из 5' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(b.locator('.party-sell .gp-next-step')).toHaveText('Ваша оценка сохранена. Её можно изменить до итогов.');
+    await b.screenshot({ path: `${shots}/sell-rating.png`, fullPage: true });
+    await b.getByRole('button', { name: '2 из 5' }).click();
+    await expect(b.getByRole('button', { name: '2 из 5' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(b.getByRole('button', { name: '4 из 5' })).toHaveAttribute('aria-pressed', 'false');
+    await v.getByRole('button', { name: '5 из 5' }).click();
+    await expect(v.getByRole('button', { name: '5 из 5' })).toHaveAttribute('aria-pressed', 'true');
+    // Until the results a rating is its rater's own: Вера's phone and snapshot hold no other.
+    const seen = await roomOf(v, c.code);
+    expect(seen.votes.map((vote: { value: number }) => vote.value)).toEqual([5]);
+    await expect(v.getByRole('button', { name: '2 из 5' })).toHaveAttribute('aria-pressed', 'false');
+
+    // The round's tools are in the team menu while a game runs.
+    if (!(await visibleButton(a, 'Подвести итоги').isVisible())) await press(a, 'Команда');
+    await press(a, 'Подвести итоги');
+    for (const page of c.pages) {
+      await expect(page.locator('.party-ratings')).toContainText('Боря: 2 из 5');
+      await expect(page.locator('.party-ratings')).toContainText('Вера: 5 из 5');
+    }
+    await b.screenshot({ path: `${shots}/sell-results.png`, fullPage: true });
     await c.close();
   });
 });

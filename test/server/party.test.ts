@@ -1,4 +1,4 @@
-// The party games through the API: the bottle's spins on the server clock, the hangman word, the three turn.
+// The party games through the API: the bottle's spins on the server clock, the hangman word, the three turn, the sell ratings.
 import { describe, expect, it } from 'vitest';
 import { hangmanCards } from '../../server/decks/hangman.ts';
 import { useServer } from './helpers.ts';
@@ -96,5 +96,22 @@ describe('three', () => {
     expect(done.members.find((m) => m.name === 'Аня')!.score).toBe(1);
     const next = await t.ok('Аня', 'next');
     expect(next).toMatchObject({ phase: 'ready', round: 2, active_id: t.ids['Боря'], reveal: false });
+  });
+});
+
+describe('sell', () => {
+  it('the seller cannot rate; a rating is 1 to 5, changeable, and the seller earns the rounded average', async () => {
+    const t = await startGame(server, 'sell', ['Аня', 'Боря', 'Вика'], { settings: { round_seconds: 0 } });
+    await t.ok('Аня', 'sell_start');
+    await t.ok('Аня', 'sell_voting');
+    expect((await t.see('Аня')).allowed_actions).not.toContain('sell_rate');
+    for (const value of [0, 6, 2.5, '3']) expect((await t.act('Боря', 'sell_rate', { value })).status).toBe(422);
+    await t.ok('Боря', 'sell_rate', { value: 4 });
+    await t.ok('Боря', 'sell_rate', { value: 2 });
+    await t.ok('Вика', 'sell_rate', { value: 5 });
+    expect((await t.see('Вика')).votes).toEqual([{ member_id: t.ids['Вика'], value: 5 }]);
+    const done = await t.ok('Аня', 'finish_round');
+    expect(done.votes).toEqual([{ member_id: t.ids['Боря'], value: 2 }, { member_id: t.ids['Вика'], value: 5 }]);
+    expect(done.members.find((m) => m.name === 'Аня')!.score).toBe(4);
   });
 });

@@ -520,7 +520,85 @@ interface PartyState {
     };
   };
 
-  const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman, three: buildThree };
+  // ---- sell --------------------------------------------------------------------------------
+
+  const buildSell: Builder = (session, h) => {
+    const { node, setText } = h;
+    const scene = node('div', 'party-scene party-sell');
+    const ticket = node('div', 'party-sales-ticket');
+    const symbol = node('span', 'party-sales-symbol');
+    symbol.append(h.glyph('speech'));
+    const heading = node('h2', 'gp-prompt');
+    ticket.append(symbol, heading);
+    const note = node('p', 'gp-next-step');
+    scene.append(ticket, note);
+    const start = h.button('Открыть задание и начать', 'primary', () => void h.send(session, 'sell_start'));
+    const voting = h.button('Перейти к оценкам', 'primary', () => void h.send(session, 'sell_voting'));
+    const stars = node('div', 'party-stars');
+    stars.setAttribute('role', 'group');
+    stars.setAttribute('aria-label', 'Оценка выступления от 1 до 5');
+    const buttons = [1, 2, 3, 4, 5].map((n) => {
+      const star = h.button(String(n), 'soft', () => void h.send(session, 'sell_rate', { value: n }, 'Оценка сохранена'), 'star');
+      star.dataset.value = String(n);
+      star.setAttribute('aria-label', `${n} из 5`);
+      stars.append(star);
+      return star;
+    });
+    session.scene.append(scene);
+    session.inputs.append(start, voting, stars);
+
+    function update(): void {
+      const view = session.ctx?.view;
+      if (!view) return;
+      const phase = view.phase;
+      const revealed = view.reveal === true;
+      const isSeller = !!view.me_id && view.me_id === view.active_id;
+      const watching = view.spectator === true;
+      const own = h.own(view).value;
+      const timed = turnSeconds(session, 'sell') > 0;
+      setText(heading, phase === 'ready' ? 'Подготовьтесь к рекламе' : h.text(view.prompt));
+      ticket.classList.toggle('is-ready', phase === 'ready');
+      start.hidden = !(phase === 'ready' && isSeller);
+      start.disabled = !h.permitted(session, 'sell_start');
+      voting.hidden = !(phase === 'speech' && isSeller);
+      voting.disabled = !h.permitted(session, 'sell_voting');
+      stars.hidden = !(phase === 'rating' && !isSeller && !watching);
+      const may = h.permitted(session, 'sell_rate');
+      for (const star of buttons) {
+        const chosen = Number(star.dataset.value) === own;
+        star.classList.toggle('is-selected', chosen);
+        star.setAttribute('aria-pressed', String(chosen));
+        star.disabled = !may;
+      }
+      setText(note, revealed ? 'Оценки открыты. Обсудите рекламу и передайте ход следующему продавцу.'
+        : phase === 'ready' ? (isSeller ? (timed ? 'Передайте телефон продавцу. Товар, покупатель и таймер появятся вместе.'
+          : 'Товар и покупатель появятся после нажатия. Начинайте, когда будете готовы.') : 'Дождитесь, пока продавец откроет задание.')
+          : phase === 'speech' ? (isSeller ? 'Придумайте убедительную рекламу. Затем откройте оценки покупателей.'
+            : watching ? 'Наблюдайте за выступлением. Затем участники смогут оценить рекламу.'
+              : 'Послушайте выступление. После него вы сможете оценить рекламу.')
+            : watching ? 'Участники оценивают рекламу. Дождитесь итогов.'
+              : isSeller ? 'Компания оценивает вашу рекламу. Собственное выступление оценить нельзя.'
+                : typeof own === 'number' ? 'Ваша оценка сохранена. Её можно изменить до итогов.'
+                  : 'Насколько убедительно? Поставьте от 1 до 5. До итогов оценку видите только вы.');
+    }
+
+    return { update };
+  };
+
+  /** The sell ratings under the framework's heading: one line per rating given. */
+  function sellResults(session: TableSession, box: HTMLElement): void {
+    const h = session.party?.helpers;
+    const view = session.ctx?.view;
+    if (!h || !view || h.gameOf(session.ctx) !== 'sell') return;
+    const block = h.node('div', 'party-ratings');
+    for (const vote of view.votes ?? []) {
+      if (typeof vote.value !== 'number') continue;
+      block.append(h.node('p', '', `${h.text(h.member(view, vote.member_id)?.name) || 'Игрок'}: ${vote.value} из 5`));
+    }
+    box.append(block);
+  }
+
+  const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman, three: buildThree, sell: buildSell };
   const supports = (id: string) => Object.prototype.hasOwnProperty.call(builders, id);
 
   window.ZORParty = Object.freeze({
@@ -545,6 +623,6 @@ interface PartyState {
       session.party?.update();
     },
     // Bottle, three and hangman add nothing to the framework's results.
-    results() {},
+    results: sellResults,
   });
 })();
