@@ -5,8 +5,11 @@ import type { RoomView } from '../../web/types/contracts.ts';
 import { contextFor, loadTable, settle, snapshot, type Harness } from './table-harness.ts';
 
 let page: Harness;
+/** The page's clock stands still in these tests, so a spin's phase reads the same on a busy machine. */
+const at = Date.parse('2026-06-01T12:00:00Z');
 beforeEach(() => {
   page = loadTable();
+  (page.window as unknown as { Date: DateConstructor }).Date.now = () => at;
 });
 
 const $ = (selector: string) => page.document.querySelector<HTMLElement>(selector)!;
@@ -59,7 +62,7 @@ describe('seats', () => {
 });
 
 describe('rest angle and spin phase', () => {
-  const past = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const past = (ms: number) => new Date(at - ms).toISOString();
 
   it.each([
     [{ spin: 1, angle: 725, selected_id: 'm2', spin_started: past(9000) }, 810],

@@ -5,8 +5,11 @@ import type { RoomView } from '../../web/types/contracts.ts';
 import { catalogGame, contextFor, loadTable, settle, snapshot, type Harness } from './table-harness.ts';
 
 let page: Harness;
+/** The page's clock stands still in these tests, so a countdown reads the same on a busy machine. */
+const at = Date.parse('2026-06-01T12:00:00Z');
 beforeEach(() => {
   page = loadTable();
+  (page.window as unknown as { Date: DateConstructor }).Date.now = () => at;
 });
 
 const $ = (selector: string) => page.document.querySelector<HTMLElement>(selector)!;
@@ -16,7 +19,7 @@ function turn(left: number | null, fields: Record<string, unknown> = {}): RoomVi
   return snapshot({
     game_id: 'three', phase: 'answer', active_id: 'm2', prompt: 'Назовите три мультфильма', vote_targets: [],
     allowed_actions: ['three_hit', 'three_miss'], game_settings: { three: { round_seconds: 10 } },
-    ends_at: left === null ? '' : new Date(Date.now() + left * 1000).toISOString(), zavivera: {}, ...fields,
+    ends_at: left === null ? '' : new Date(at + left * 1000).toISOString(), zavivera: {}, ...fields,
   });
 }
 

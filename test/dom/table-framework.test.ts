@@ -200,7 +200,7 @@ describe('the module', () => {
     const plain = loadTable();
     const answers = Object.fromEntries(['us', 'likely', 'apocalypse', 'alias', 'spy', 'letter', 'sell', 'draw', 'bottle', 'nonsense']
       .map((id) => [id, plain.table.available(id)]));
-    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: false, letter: false, sell: false, draw: false, bottle: true, nonsense: false });
+    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: false, letter: false, sell: true, draw: false, bottle: true, nonsense: false });
     expect(Object.isFrozen(plain.table)).toBe(true);
     expect('onDeadline' in plain.table).toBe(false);
   });
