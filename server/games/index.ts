@@ -4,13 +4,17 @@ import type { GameId } from '../../web/types/contracts.ts';
 import { wordEngine } from './alias.ts';
 import { apocalypseEngine } from './apocalypse.ts';
 import { assocEngine } from './assoc.ts';
+import { bottleEngine } from './bottle.ts';
 import { drawEngine } from './draw.ts';
 import { genericEngine } from './generic.ts';
+import { hangmanEngine } from './hangman.ts';
 import { mafiaEngine } from './mafia.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
+import { sellEngine } from './sell.ts';
 import { spyEngine } from './spy.ts';
 import { tenEngine } from './ten.ts';
+import { threeEngine } from './three.ts';
 import { truthEngine } from './truth.ts';
 import { usEngine } from './us.ts';
 import { waveEngine } from './wave.ts';
@@ -32,10 +36,10 @@ const engines: Record<GameId, GameEngine> = {
   never: neverEngine,
   ten: tenEngine,
   letter: genericEngine,
-  sell: genericEngine,
-  three: genericEngine,
-  bottle: genericEngine,
-  hangman: genericEngine,
+  sell: sellEngine,
+  three: threeEngine,
+  bottle: bottleEngine,
+  hangman: hangmanEngine,
   sketch: genericEngine,
   apocalypse: apocalypseEngine,
 };

@@ -1,0 +1,19 @@
+// The words of `hangman`, by the pack ids of its catalog entry, with the hint the company sees.
+export interface HangmanCard {
+  word: string;
+  pack: string;
+  category: string;
+  subcategory: string;
+}
+
+const cards = (pack: string, category: string, subcategory: string, words: string[]): HangmanCard[] =>
+  words.map((word) => ({ word, pack, category, subcategory }));
+
+export const hangmanCards: HangmanCard[] = [
+  ...cards('animals', 'Животные', 'Лесные', ['медведь', 'барсук', 'ёжик', 'белка', 'лиса']),
+  ...cards('animals', 'Животные', 'Птицы', ['снегирь', 'соловей', 'дятел']),
+  ...cards('food', 'Еда', 'Выпечка', ['ватрушка', 'пирожок', 'блины']),
+  ...cards('food', 'Еда', 'Еда', ['окрошка', 'пельмени', 'щи']),
+  ...cards('cities', 'Города', 'Россия', ['Казань', 'Тверь', 'Йошкар-Ола', 'Великий Новгород']),
+  ...cards('cities', 'Города', 'Мир', ['Рим', 'Лиссабон', 'Буэнос-Айрес']),
+];

@@ -1,0 +1,78 @@
+// `sell`: the seller opens a product and a buyer, advertises it aloud, then opens the ratings;
+// the others rate the speech from 1 to 5 in secret and may change it until the host shows the
+// results. The seller earns the average rating, rounded.
+import { pick } from '../decks/deal.ts';
+import { sellBuyers, sellProducts } from '../decks/sell.ts';
+import { HttpError } from '../http.ts';
+import type { MemberRecord } from '../rooms.ts';
+import { advanceRound, deadline, enterPhase, openRound, players } from './common.ts';
+import { defineEngine, type GameContext } from './registry.ts';
+
+interface SellData {
+  used: string[];
+}
+
+type Ctx = GameContext<SellData>;
+
+function beginTurn(ctx: Ctx): void {
+  const list = players(ctx.room);
+  const seat = list.length > 0 ? (ctx.room.round - 1) % list.length : 0;
+  ctx.room.active_id = list[seat]?.id ?? '';
+  openRound(ctx, 'ready', 'Готовимся', null);
+  ctx.room.prompt = '';
+  ctx.room.votes = [];
+  ctx.room.zavivera = { next_actor_id: list[(seat + 1) % Math.max(1, list.length)]?.id ?? '' };
+}
+
+const seller = (ctx: Ctx, member: MemberRecord) => member.id === ctx.room.active_id && !member.spectator;
+
+export const sellEngine = defineEngine<SellData>({
+  name: 'sell',
+  joinAfter: 'round',
+  setup: () => ({ used: [] }),
+  start: beginTurn,
+
+  moves: {
+    sell_start: {
+      when: (ctx, member) => ctx.room.phase === 'ready' && seller(ctx, member),
+      apply(ctx) {
+        const product = pick(sellProducts, ctx.data.used);
+        ctx.data.used.push(product);
+        ctx.room.prompt = `Продайте ${product} — ${pick(sellBuyers, [])}`;
+        enterPhase(ctx, 'speech', 'Реклама', deadline(ctx));
+      },
+    },
+    sell_voting: {
+      when: (ctx, member) => ctx.room.phase === 'speech' && seller(ctx, member),
+      apply: (ctx) => enterPhase(ctx, 'rating', 'Оценки', null),
+    },
+    sell_rate: {
+      when: (ctx, member) => ctx.room.phase === 'rating' && !ctx.room.reveal && !member.spectator && member.id !== ctx.room.active_id,
+      apply(ctx, member, fields) {
+        const value = fields.value;
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 5) {
+          throw new HttpError(422, 'invalid_action', 'Оценка — целое число от 1 до 5.');
+        }
+        ctx.room.votes = [...ctx.room.votes.filter((v) => v.member_id !== member.id), { member_id: member.id, value }];
+      },
+    },
+    finish_round: {
+      when: (ctx, _member, isHost) => isHost && !ctx.room.reveal,
+      apply(ctx) {
+        const room = ctx.room;
+        const values = room.votes.map((v) => v.value).filter((v): v is number => typeof v === 'number');
+        const gain = values.length > 0 ? Math.round(values.reduce((a, b) => a + b, 0) / values.length) : 0;
+        const active = room.members.find((m) => m.id === room.active_id);
+        if (active) active.score += gain;
+        enterPhase(ctx, 'done', 'Итоги выступления', null);
+        room.reveal = true;
+        room.result = values.length > 0 ? `Средняя оценка: ${gain} из 5` : 'Оценок нет';
+        room.zavivera = { ...room.zavivera, round_points: { [room.active_id]: gain } };
+      },
+    },
+    next: {
+      when: (ctx, _member, isHost) => isHost && ctx.room.reveal,
+      apply: (ctx) => advanceRound(ctx, 0, 'Игра завершена', beginTurn),
+    },
+  },
+});
