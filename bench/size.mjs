@@ -1,5 +1,5 @@
 // Size of all JavaScript and CSS a game page loads, compressed as the server sends it
-// (brotli), against the 160 KiB budget. Reads the built page: run `npm run build` first.
+// (brotli at its best quality: static files are packed once), against the 160 KiB budget. Reads the built page: run `npm run build` first.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
@@ -11,8 +11,8 @@ let raw = 0, br = 0, gz = 0;
 const rows = [];
 for (const file of files) {
   const body = readFileSync(join(dist, 'assets', file));
-  const b = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }).length;
-  raw += body.length; br += b; gz += gzipSync(body).length;
+  const b = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  raw += body.length; br += b; gz += gzipSync(body, { level: 9 }).length;
   rows.push([file, body.length, b]);
 }
 const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('');

@@ -162,19 +162,30 @@ export function ensureDevice(req: IncomingMessage, res: ServerResponse): string 
 
 const compressible = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 
-/** Sends a body, compressed with brotli or gzip when the client accepts it and it is text. */
-export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, headers: Record<string, string>): void {
+/** Static files packed once at the best brotli quality, by path, size and change time. */
+const packed = new Map<string, { stamp: string; br?: Buffer; gzip?: Buffer }>();
+
+/**
+ * Sends a body, compressed with brotli or gzip when the client accepts it and it is text. A
+ * static file names itself in `file` (its path and change stamp): it is packed once, at the
+ * quality that costs too much for a body made per request.
+ */
+export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, headers: Record<string, string>,
+  file?: { path: string; stamp: string }): void {
   const type = headers['Content-Type'] ?? '';
   const accept = String(req.headers['accept-encoding'] ?? '');
   let payload = body;
   const out: Record<string, string | number> = { ...headers, Vary: 'Accept-Encoding' };
   if (body.length > 512 && compressible.test(type)) {
-    if (/\bbr\b/.test(accept)) {
-      payload = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
-      out['Content-Encoding'] = 'br';
-    } else if (/\bgzip\b/.test(accept)) {
-      payload = gzipSync(body);
-      out['Content-Encoding'] = 'gzip';
+    const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : '';
+    if (encoding) {
+      let entry = file && packed.get(file.path);
+      if (file && entry?.stamp !== file.stamp) packed.set(file.path, entry = { stamp: file.stamp });
+      payload = entry?.[encoding] ?? (encoding === 'br'
+        ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: file ? 11 : 5 } })
+        : gzipSync(body, file ? { level: 9 } : {}));
+      if (entry) entry[encoding] = payload;
+      out['Content-Encoding'] = encoding;
     }
   }
   out['Content-Length'] = payload.length;

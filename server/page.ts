@@ -158,9 +158,12 @@ export function createPages(shared: Shared) {
     }
     if (url.pathname.startsWith(REELS_PATH)) return sendReelFile(req, res, file);
     let body: Buffer;
+    let stamp: string;
     try {
-      if (!statSync(file).isFile()) return notFound(req, res);
+      const info = statSync(file);
+      if (!info.isFile()) return notFound(req, res);
       body = readFileSync(file);
+      stamp = `${info.size}:${info.mtimeMs}`;
     } catch {
       return notFound(req, res);
     }
@@ -172,7 +175,7 @@ export function createPages(shared: Shared) {
       'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': versioned ? 'public, max-age=31536000, immutable' : font ? 'public, max-age=604800' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
+    }, { path: file, stamp });
   }
 
   function servePage(req: IncomingMessage, res: ServerResponse, html: string): void {
