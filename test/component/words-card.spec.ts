@@ -2,7 +2,7 @@
 // scripts from the stand-in server. The table is fed snapshots by a small in-page round that
 // deals the next word on every move; the card is swiped with the real mouse and real touches.
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect } from '../e2e/fixtures';
+import { test, expect, shots } from '../e2e/fixtures';
 
 const styles = ['design-tokens', 'compact', 'gameplay-base', 'gameplay', 'gameplay-layout', 'experience', 'words'];
 const scripts = ['scenes-words', 'scenes-table', 'scenes-results', 'gameplay'];
@@ -108,7 +108,7 @@ test('the explainer starts the turn and swipes with the mouse: right for a hit, 
   await page.mouse.move(c.x + 110, c.y + 4, { steps: 6 });
   await expect(card).toHaveAttribute('data-swipe', 'hit');
   await expect(page.locator('.gp-word-swipe-indicator')).toHaveText('Угадали');
-  await page.screenshot({ path: '/tmp/shots/words-swipe-mid.png' });
+  await page.screenshot({ path: `${shots}/words-swipe-mid.png` });
   await page.mouse.up();
   await expect(page.locator('.gp-word-text')).toHaveText('Арбуз');
   await expect(page.locator('.gp-word-guessed')).toHaveText('1');
@@ -231,7 +231,7 @@ test('truth: while the dock shows, the replacement stays in the round-tools mirr
   const mirrored = () => page.evaluate(() => (window as any).ZORZavivera.contextControls().map((control: HTMLElement) => control.textContent));
   expect(await mirrored()).toEqual(['Заменить задание · уже замен: 1']);
   await page.getByText('Другие действия').click();
-  await page.screenshot({ path: '/tmp/shots/words-truth-task.png' });
+  await page.screenshot({ path: `${shots}/words-truth-task.png` });
   await page.evaluate(() => document.body.setAttribute('data-docked', 'true'));
   await expect(page.locator('.gp-truth-more')).toBeHidden();
   await expect(page.getByRole('button', { name: 'Готово — следующий игрок' })).toBeVisible();
@@ -253,11 +253,11 @@ test('the turn summary and the final results at 360 px', async ({ page }) => {
   await expect(page.locator('.gp-word-summary')).toHaveText('Угадано: 4Пропущено: 1');
   await expect(page.locator('.gp-final-team.is-leading')).toContainText('Лисы');
   await expect(page.locator('.gp-word-card')).toBeHidden();
-  await page.screenshot({ path: '/tmp/shots/words-turn-summary.png' });
+  await page.screenshot({ path: `${shots}/words-turn-summary.png` });
 
   await end({ status: 'results', phase: 'results', round_id: 'r9', result: 'Победила команда «Лисы».', allowed_actions: ['lobby'] }, {
     team_scores: [9, 6], team_points: [3, 0], word: { guessed: 3, skipped: 0, faults: 0 }, round_summary: 'Победила команда «Лисы».',
   });
   await expect(page.locator('.gp-final-team.is-leading')).toContainText('9');
-  await page.screenshot({ path: '/tmp/shots/words-results.png' });
+  await page.screenshot({ path: `${shots}/words-results.png` });
 });

@@ -3,11 +3,10 @@
 // enters a spoken tie, the tied candidates defend themselves, and the game ends with the team.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, shots } from './fixtures';
 import { company } from './phones';
 
 const names = ['Аня', 'Борис', 'Вера', 'Глеб', 'Даша', 'Егор'];
-const shots = '/work/shots/h13';
 
 const dockMain = (page: Page) => page.locator('#dock-main');
 const task = (page: Page) => page.locator('#apoc-task');

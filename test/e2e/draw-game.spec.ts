@@ -2,22 +2,9 @@
 // send, the one automatic send at the deadline, a failed send retried, a reload that restores
 // the sent drawing, then the gallery vote and its results.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { company, type Company } from './phones';
+import { test, expect, shots } from './fixtures';
+import { act, company, roomOf, type Company } from './phones';
 
-const shots = '/work/shots/h12';
-
-async function roomOf(page: Page, code: string) {
-  return (await page.request.get(`/api/v1/rooms/${code}`)).json();
-}
-
-async function act(page: Page, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> {
-  const view = await roomOf(page, code);
-  const reply = await page.request.post(`/api/v1/rooms/${code}/actions`, {
-    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
-  });
-  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
-}
 
 /** The host saves the settings and launches; every phone answers the ready check and opens the game. */
 async function play(c: Company, settings: Record<string, unknown>): Promise<void> {

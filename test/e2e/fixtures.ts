@@ -127,6 +127,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** Where the tests leave the screenshots a person looks at (SHOTS_DIR to choose another place). */
+export const shots = process.env.SHOTS_DIR ?? 'reports/shots';
+
 /**
  * Holds this page's requests to matching addresses until `release()`: a reply that is slow for
  * exactly as long as the test looks at the waiting page, however busy the machine is. Requests

@@ -1,23 +1,10 @@
 // The party games played on the game page against the stand-in server, as a company would:
 // the bottle's spin on two phones, a hangman word won and one lost, a three turn made in time, a sell turn rated.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import { hangmanCards } from '../../server/decks/hangman';
-import { company, type Company } from './phones';
+import { act, company, roomOf, type Company } from './phones';
 
-const shots = '/work/shots/h14';
-
-async function roomOf(page: Page, code: string) {
-  return (await page.request.get(`/api/v1/rooms/${code}`)).json();
-}
-
-async function act(page: Page, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> {
-  const view = await roomOf(page, code);
-  const reply = await page.request.post(`/api/v1/rooms/${code}/actions`, {
-    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
-  });
-  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
-}
 
 /** The host launches; every phone answers the ready check. */
 async function launch(c: Company, game: string): Promise<void> {

@@ -5,9 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, shots, type Hooks } from './fixtures';
+import { act } from './phones';
 
-const shots = process.env.SHOTS_DIR ?? 'reports/shots';
 mkdirSync(shots, { recursive: true });
 let serial = 0;
 
@@ -38,15 +38,6 @@ async function company(browser: Browser, baseURL: string, names: string[], mode:
     }
   }
   return { code: code as string, phones, close: () => Promise.all(phones.map((p) => p.context.close())) };
-}
-
-async function act(page: Page, code: string, type: string, fields: Record<string, unknown> = {}) {
-  const view = await (await page.request.get(`/api/v1/rooms/${code}`)).json();
-  const reply = await page.request.post(`/api/v1/rooms/${code}/actions`, {
-    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
-  });
-  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
-  return reply.json();
 }
 
 /** The host saves the settings and launches, every phone answers the check, then opens the game. */

@@ -11,6 +11,21 @@ export interface Company {
 
 let serial = 0;
 
+/** What the server shows this phone. */
+export async function roomOf(page: Page, code: string) {
+  return (await page.request.get(`/api/v1/rooms/${code}`)).json();
+}
+
+/** Sends one action as this phone's member on screen, on the room's current revision; the reply's view. */
+export async function act(page: Page, code: string, type: string, fields: Record<string, unknown> = {}) {
+  const view = await roomOf(page, code);
+  const reply = await page.request.post(`/api/v1/rooms/${code}/actions`, {
+    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
+  });
+  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
+  return reply.json();
+}
+
 export async function company(browser: Browser, baseURL: string, names: string[]): Promise<Company> {
   const contexts: BrowserContext[] = [];
   const pages: Page[] = [];

@@ -1,6 +1,7 @@
 // Phones of their own for the hidden-role games: one browser context per member, the company
 // joined member by member, the game launched by the host and opened on every phone.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { act as actAs, roomOf as roomOfPage } from './phones';
 
 export interface Phone {
   context: BrowserContext;
@@ -10,16 +11,10 @@ export interface Phone {
 
 let serial = 0;
 
-export async function roomOf(phone: Phone, code: string) {
-  return (await phone.page.request.get(`/api/v1/rooms/${code}`)).json();
-}
+export const roomOf = (phone: Phone, code: string) => roomOfPage(phone.page, code);
 
 export async function act(phone: Phone, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> {
-  const view = await roomOf(phone, code);
-  const reply = await phone.page.request.post(`/api/v1/rooms/${code}/actions`, {
-    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
-  });
-  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
+  await actAs(phone.page, code, type, fields);
 }
 
 /** A company with one phone per name, playing `game` with the host's settings; every phone on the game page. */

@@ -2,7 +2,7 @@
 // town's win, with a night choice that survives another phone's update; the picker's search in
 // a game of ten; a role portrait that fails to load gives way to its drawing.
 import type { Page } from '@playwright/test';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, shots, type Hooks } from './fixtures';
 import { act, playOnPhones, press, roomOf, type Phone } from './role-phones';
 
 const slow = { night_seconds: 180, discussion_seconds: 600, voting_seconds: 180 };
@@ -53,9 +53,9 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
   // The mafia's choice stays a draft while the doctor's save updates every phone.
   const victim = civilians[0];
   await pick(mafiaA.page, 'Выбор мафии', victim.name);
-  await mafiaA.page.screenshot({ path: '/work/shots/h8/mafia-night-form.png' });
+  await mafiaA.page.screenshot({ path: `${shots}/mafia-night-form.png` });
   await mafiaA.page.getByRole('button', { name: /^Выбор мафии:/ }).click();
-  await mafiaA.page.screenshot({ path: '/work/shots/h8/mafia-night-picker.png' });
+  await mafiaA.page.screenshot({ path: `${shots}/mafia-night-picker.png` });
   await mafiaA.page.keyboard.press('Escape');
   await expect(mafiaA.page.getByRole('dialog')).toBeHidden();
   // The mafia phone takes the newer snapshot that the doctor's save brings.
@@ -74,7 +74,7 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
 
   // Morning: the town learns who is gone; the commissioner alone learns the check.
   for (const { page } of c.phones) await expect(page.locator('.gp-prompt')).toHaveText(`Этой ночью город потерял: ${victim.name}. Город просыпается. Обсудите подозрения. Голосование начнётся отдельным этапом.`);
-  await commissioner.page.screenshot({ path: '/work/shots/h8/mafia-day.png' });
+  await commissioner.page.screenshot({ path: `${shots}/mafia-day.png` });
   await expect(victim.page.locator('.gp-scene > .gp-next-step')).toHaveText('Ваш персонаж выбыл. Следите за обсуждением.');
   await expect(commissioner.page.locator('body')).not.toContainText('Проверка:');
   await openRole(commissioner.page);
@@ -88,7 +88,7 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
     const voters = living().filter((phone) => round === 1 || phone !== mafiaA);
     for (const phone of voters) {
       await expect(phone.page.getByRole('heading', { name: 'Кого выбираете?' })).toBeVisible();
-      if (phone === commissioner && round === 1) await phone.page.screenshot({ path: '/work/shots/h8/mafia-vote.png' });
+      if (phone === commissioner && round === 1) await phone.page.screenshot({ path: `${shots}/mafia-vote.png` });
       await voteFor(phone.page, phone === outlaw ? voters.find((p) => p !== outlaw)!.name : outlaw.name);
     }
     if (round === 2) break;
@@ -106,7 +106,7 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
     await expect(page.locator('.gp-role-card.is-hidden-role')).toHaveCount(2);
   }
   await expect(host.locator('.gp-role-card', { hasText: mafiaA.name }).locator('.mafia-role-badge')).toHaveText('МАФИЯ');
-  await host.screenshot({ path: '/work/shots/h8/mafia-results.png', fullPage: true });
+  await host.screenshot({ path: `${shots}/mafia-results.png`, fullPage: true });
   await c.close();
 });
 

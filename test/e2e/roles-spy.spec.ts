@@ -1,6 +1,6 @@
 // A round of `spy` on four phones of their own: each phone sees only its own card and the spy's
 // phone never the word; the spy's one guess, the votes, the reveal and the results.
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import { playOnPhones, press, visibleButton, wholeWord } from './role-phones';
 
 test('spy on four phones: own cards only, the guess, the votes and the results', async ({ browser, baseURL }) => {
@@ -22,7 +22,7 @@ test('spy on four phones: own cards only, the guess, the votes and the results',
   await expect(spy.page.locator('body')).not.toContainText(wholeWord(word), { useInnerText: true });
   await spy.page.mouse.wheel(0, 240);
   await expect(spy.page.locator('.gp-secret-content')).toBeInViewport();
-  await spy.page.screenshot({ path: '/work/shots/h8/spy-card.png' });
+  await spy.page.screenshot({ path: `${shots}/spy-card.png` });
 
   // Only the spy may guess; a wrong try is told to the spy alone.
   for (const { page } of locals) await expect(page.getByRole('button', { name: 'Я шпион · назвать слово' })).toBeHidden();
@@ -53,6 +53,6 @@ test('spy on four phones: own cards only, the guess, the votes and the results',
     await expect(page.locator('.gp-vote-result').first()).toContainText(`${spy.name}3`);
     await expect(page.locator('.gp-result-summary')).toHaveText(`Шпион найден: ${spy.name}`);
   }
-  await spy.page.screenshot({ path: '/work/shots/h8/spy-results.png', fullPage: true });
+  await spy.page.screenshot({ path: `${shots}/spy-results.png`, fullPage: true });
   await c.close();
 });

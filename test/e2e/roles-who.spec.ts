@@ -1,6 +1,6 @@
 // A round of `who` on three phones of their own: the others' characters only, a written guess
 // checked by the server, an answer accepted aloud, and the reveal.
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import { playOnPhones, press, wholeWord } from './role-phones';
 
 test('who on three phones: the others\' characters, the guess, the oral answer and the reveal', async ({ browser, baseURL }) => {
@@ -20,7 +20,7 @@ test('who on three phones: the others\' characters, the guess, the oral answer a
   for (const { page, name } of c.phones) {
     await expect(page.locator('body')).not.toContainText(wholeWord(characterOf(name)), { useInnerText: true });
   }
-  await c.phones[0].page.screenshot({ path: '/work/shots/h8/who-list.png' });
+  await c.phones[0].page.screenshot({ path: `${shots}/who-list.png` });
 
   // Аня writes a wrong guess, then the right one in other letters.
   const [anya, borya, vera] = c.phones.map((phone) => phone.page);
@@ -54,6 +54,6 @@ test('who on three phones: the others\' characters, the guess, the oral answer a
   }
   await vera.locator('.gp-result-details > summary').click();
   await expect(vera.locator('.gp-who-result-state')).toHaveText(['Угадал', 'Угадал', 'Не угадал']);
-  await vera.screenshot({ path: '/work/shots/h8/who-results.png', fullPage: true });
+  await vera.screenshot({ path: `${shots}/who-results.png`, fullPage: true });
   await c.close();
 });

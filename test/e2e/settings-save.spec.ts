@@ -3,10 +3,9 @@
 // and another device change the settings under a draft, and the draft is never lost.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import { company } from './phones';
 
-const shots = '/work/shots/h11';
 
 async function openSettings(page: Page, code: string, game: string): Promise<void> {
   await page.goto(`/games/${game}?room=${code}`);

@@ -4,10 +4,9 @@
 // host reads the company's values in the read-only overview, never a control.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import { company } from './phones';
 
-const shots = '/work/shots/h9';
 
 
 async function openSettings(page: Page, code: string, game: string): Promise<void> {

@@ -3,6 +3,7 @@
 // never and ten, and a round of us played aloud on one phone.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, type Hooks } from './fixtures';
+import { act as actAs, roomOf as roomOfPage } from './phones';
 
 /** Screenshots of each screen go here when TALK_SHOTS names a folder. */
 const shots = process.env.TALK_SHOTS ?? '';
@@ -22,18 +23,10 @@ async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
 }
 
-/** What the server shows this phone. */
-async function roomOf(phone: Phone, code: string) {
-  return (await phone.page.request.get(`/api/v1/rooms/${code}`)).json();
-}
-
-async function act(phone: Phone, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> {
-  const view = await roomOf(phone, code);
-  const reply = await phone.page.request.post(`/api/v1/rooms/${code}/actions`, {
-    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
-  });
-  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
-}
+const roomOf = (phone: Phone, code: string) => roomOfPage(phone.page, code);
+const act = async (phone: Phone, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> => {
+  await actAs(phone.page, code, type, fields);
+};
 
 /** One phone per name (or one phone for all in `single` mode); the first creates the company. */
 async function company(browser: Browser, baseURL: string, names: string[], mode: 'single' | 'mixed'): Promise<Company> {

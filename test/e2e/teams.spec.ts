@@ -4,10 +4,9 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
-import { test, expect, settled } from './fixtures';
+import { test, expect, settled, shots } from './fixtures';
 import { company } from './phones';
 
-const shots = '/tmp/shots';
 
 async function openGame(page: Page, code: string, game = 'alias'): Promise<void> {
   await page.goto(`/games/${game}?room=${code}`);

@@ -1,7 +1,8 @@
 // The word games and truth or dare played on the game page against the stand-in server, as a
 // company would: on one shared phone passed round, and on two phones, by swipe and by buttons.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, settled, type Hooks } from './fixtures';
+import { test, expect, settled, shots, type Hooks } from './fixtures';
+import { act as actAs, roomOf as roomOfPage } from './phones';
 
 let serial = 0;
 
@@ -11,17 +12,10 @@ interface Phone {
 }
 
 /** What the server shows this phone, for the ids of its members and the revision. */
-async function roomOf(phone: Phone, code: string) {
-  return (await phone.page.request.get(`/api/v1/rooms/${code}`)).json();
-}
-
-async function act(phone: Phone, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> {
-  const view = await roomOf(phone, code);
-  const reply = await phone.page.request.post(`/api/v1/rooms/${code}/actions`, {
-    data: { type, revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.me_id, ...fields },
-  });
-  expect(reply.ok(), `${type}: ${await reply.text()}`).toBe(true);
-}
+const roomOf = (phone: Phone, code: string) => roomOfPage(phone.page, code);
+const act = async (phone: Phone, code: string, type: string, fields: Record<string, unknown> = {}): Promise<void> => {
+  await actAs(phone.page, code, type, fields);
+};
 
 /**
  * A company whose members join phone by phone in the given order (one name each time), with the
@@ -155,7 +149,7 @@ test.describe('alias in two teams', () => {
     await explain(page, 'Аня', first);
     // Two hits and a skip with its penalty: one point for Аня's team.
     await expect(page.locator('.gp-final-team.is-leading')).toContainText('Команда 1');
-    await page.screenshot({ path: '/tmp/shots/words-game-turn-summary.png' });
+    await page.screenshot({ path: `${shots}/words-game-turn-summary.png` });
     await press(page, 'Передать ход · Боря');
 
     // The phone goes to Боря by itself: his ready card needs no cover, so there is nothing to press.
@@ -167,7 +161,7 @@ test.describe('alias in two teams', () => {
 
     await expect(page.locator('.gp-final-scores')).toBeVisible();
     await expect(page.locator('.gp-final-team')).toHaveCount(2);
-    await page.screenshot({ path: '/tmp/shots/words-game-results.png' });
+    await page.screenshot({ path: `${shots}/words-game-results.png` });
     for (const phone of c.phones) await phone.context.close();
   });
 
@@ -193,7 +187,7 @@ test.describe('alias in two teams', () => {
     await expect(b.locator('.gp-word-skipped')).toHaveText('1');
     await expect(word(a)).toHaveText(seen[2]);
     for (const secret of seen) await expectSecretHidden(b, secret);
-    await a.screenshot({ path: '/tmp/shots/words-game-explainer.png' });
+    await a.screenshot({ path: `${shots}/words-game-explainer.png` });
 
     await press(a, 'Итоги хода', 20_000);
     for (const page of [a, b]) await expect(page.locator('.gp-word-summary')).toHaveText('Угадано: 1Пропущено: 1');
