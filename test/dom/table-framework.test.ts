@@ -178,7 +178,7 @@ describe('the guarded sender', () => {
     expect(portrait('m2').disabled).toBe(false);
   });
 
-  it('a reply that arrives after the table was replaced answers false and leaves the new table alone', async () => {
+  it('a reply that arrives after the table was replaced answers false and leaves the new table alone, but still confirms the move', async () => {
     let release!: (value: boolean) => void;
     const { ctx } = contextFor(page, snapshot(), { action: vi.fn(() => new Promise<boolean>((resolve) => { release = resolve; })) });
     page.table.render(ctx);
@@ -189,7 +189,8 @@ describe('the guarded sender', () => {
     const fresh = helpers.current!;
     release(true);
     expect(await sending).toBe(false);
-    expect(ctx.toast).not.toHaveBeenCalled();
+    // A move that ends its own phase replaces its table with the reply: the press is still confirmed.
+    expect(ctx.toast.mock.calls).toEqual([['Голос принят', { confirmedAnswer: true }]]);
     expect(helpers.current).toBe(fresh);
     expect(fresh.pending).toBe(false);
   });

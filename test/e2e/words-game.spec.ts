@@ -130,6 +130,7 @@ async function explain(page: Page, name: string, words: [string, string, string,
   await expect(finish).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Угадали' })).toBeHidden();
   await finish.click();
+  await expect(page.locator('#toast')).toHaveText('Ход завершён');
   await expect(page.locator('.gp-word-summary')).toHaveText('Угадано: 2Пропущено: 1');
 }
 

@@ -372,12 +372,12 @@
     sync(ctx);
     try {
       const accepted = (await ctx.action(type, payload ?? {}, recovery)) === true;
+      // The confirmation belongs to the page, not the table: a move that ends its own phase
+      // (the reply replaced this table) is still confirmed.
+      if (accepted && message) ctx.toast(message, confirmedTypes.has(type) ? { confirmedAnswer: true } : undefined);
       // A reply for a table that has been replaced meanwhile changes nothing of the new one.
       if (session !== current) return false;
-      if (accepted) {
-        if (message) session.ctx?.toast(message, confirmedTypes.has(type) ? { confirmedAnswer: true } : undefined);
-        if (!session.refs.words?.swipe?.locked) move(session.scene, 'seal');
-      }
+      if (accepted && !session.refs.words?.swipe?.locked) move(session.scene, 'seal');
       return accepted;
     } finally {
       if (session === current) {
