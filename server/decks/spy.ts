@@ -1,7 +1,7 @@
 // The places of `spy`, by pack. The locals see the place; the spy has to work it out.
 import { firstNonEmpty } from './deal.ts';
 
-const packs: Record<string, string[]> = {
+export const packs: Record<string, string[]> = {
   city: ['Кинотеатр', 'Библиотека', 'Парикмахерская', 'Вокзал', 'Рынок', 'Больница', 'Театр', 'Стадион'],
   travel: ['Самолёт', 'Пляж', 'Горнолыжный курорт', 'Круизный лайнер', 'Палаточный лагерь', 'Музей'],
   work: ['Школа', 'Офис', 'Ресторанная кухня', 'Лаборатория', 'Полицейский участок'],

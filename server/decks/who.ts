@@ -1,7 +1,7 @@
 // The characters of `who`, by pack: people, heroes and animals that a company knows by name.
 import { firstNonEmpty } from './deal.ts';
 
-const packs: Record<string, string[]> = {
+export const packs: Record<string, string[]> = {
   famous: ['Юрий Гагарин', 'Александр Пушкин', 'Альберт Эйнштейн', 'Мэрилин Монро', 'Леонардо да Винчи', 'Майя Плисецкая'],
   characters: ['Шерлок Холмс', 'Винни-Пух', 'Гарри Поттер', 'Чебурашка', 'Золушка', 'Карлсон', 'Штирлиц', 'Алёнушка'],
   animals: ['Жираф', 'Пингвин', 'Ёж', 'Кенгуру', 'Осьминог', 'Слон'],

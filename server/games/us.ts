@@ -10,7 +10,7 @@ import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
 
-const decks: Record<string, string[]> = {
+export const decks: Record<string, string[]> = {
   us: [
     'Кто первым уснёт в поезде?',
     'Кто лучше всех рассказывает истории?',

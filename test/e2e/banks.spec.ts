@@ -1,8 +1,9 @@
 // The task-banks page in Chromium: the stand-in's real decks listed, searched and filtered;
 // a small listing read whole to check how every bank becomes rows, their order and their
 // texts (markup stays text); the filters' choices and counts; paging; and a failed load.
+import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, shots, type Hooks } from './fixtures';
 import type { Page } from '@playwright/test';
 import { listing } from './banks-fixture';
 
@@ -38,8 +39,8 @@ test('the real decks are listed, found by their text and narrowed by game', asyn
   expect(audit.violations.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
   await field(page, 'Поиск').fill('пингвин');
-  await expect(status(page)).toHaveText('Найдено: 2');
-  expect((await table(page)).map((row) => row[0])).toEqual(['пингвин', 'пингвин']);
+  await expect(status(page)).toHaveText('Найдено: 3');
+  expect((await table(page)).map((row) => row[0])).toEqual(['пингвин', 'пингвин', 'Пингвин']);
   await field(page, 'Игра').selectOption({ label: 'Крокодил (1)' });
   await expect(status(page)).toHaveText('Найдено: 1');
   expect(await table(page)).toEqual([['пингвин', 'Крокодил', 'Животные', 'Крокодил', 'Лёгкая']]);
@@ -48,6 +49,47 @@ test('the real decks are listed, found by their text and narrowed by game', asyn
   await expect(field(page, 'Поиск')).toHaveValue('');
   await expect(field(page, 'Игра')).toHaveValue('');
   await expect(status(page)).toHaveText((await total(page).textContent())!.replace('Всего карточек', 'Найдено'));
+});
+
+test('the decks of every game are listed under their game, with its filters', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/banks');
+  await expect(page.locator('.bank-table')).toBeVisible();
+  const cases: [string, string, string[]][] = [
+    ['spy', 'вокзал', ['Вокзал', 'Шпион', 'Городские места', 'Шпион', 'Не применяется']],
+    ['who', 'чебурашка', ['Чебурашка', 'Кто я?', 'Герои книг и кино', 'Кто я?', 'Не применяется']],
+    ['sell', 'космонавт', ['космонавту', 'Продай мне', 'Покупатели', 'Продай мне', 'Не применяется']],
+    ['wave', 'горячо', ['Холодно — Горячо / Лайт', 'На одной волне', 'Разное', 'На одной волне', 'Не применяется']],
+    ['never', 'на столе', ['Я никогда не танцевал на столе. / 18+', 'Вечеринки', 'Разное', 'Я никогда не…', 'Не применяется']],
+    ['apocalypse', 'метро', ['Старая станция метро / Сухой тоннель с запасным выходом. Генератор и немного топлива Рядом бродят крысы',
+      'Условия партии', 'Убежища', 'Бункер', 'Не применяется']],
+  ];
+  for (const [game, query, row] of cases) {
+    await field(page, 'Игра').selectOption(game);
+    await field(page, 'Поиск').fill(query);
+    expect(await table(page)).toEqual([row]);
+    await field(page, 'Поиск').fill('');
+  }
+
+  // A place deck has no difficulty to choose, one group, and its packs as sub-categories.
+  await field(page, 'Игра').selectOption('spy');
+  await expect(status(page)).toHaveText('Найдено: 19');
+  await expect(field(page, 'Сложность')).toBeHidden();
+  await expect(field(page, 'Группа')).toBeHidden();
+  expect(await choices(page, 'Подкатегория')).toEqual(['Все подкатегории (19)', 'Городские места (8)', 'Путешествия (6)', 'Работа и учёба (5)']);
+  // A hangman word of two parts is listed, but not as a word of the game.
+  await field(page, 'Игра').selectOption('hangman');
+  await field(page, 'Поиск').fill('новгород');
+  await expect(status(page)).toHaveText('Найдено: 0');
+  await field(page, 'Игра').selectOption('');
+  expect(await table(page)).toEqual([['Великий Новгород', 'Виселица', 'Города', '—', 'Не применяется']]);
+
+  await field(page, 'Поиск').fill('');
+  await field(page, 'Игра').selectOption('spy');
+  await field(page, 'Подкатегория').selectOption('Путешествия');
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/banks-spy-360.png`, fullPage: true });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 });
 
 test('every bank becomes rows in the fixed order, and every text stays text', async ({ page, hooks }) => {
