@@ -1,6 +1,7 @@
 // The letter game on three phones against the stand-in server, as a company plays it: secret
 // lists typed and sent, a typed list that survives another phone's update, the host's review
 // with a rejected word, and the results; then `sell` played aloud around the phones.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, shots } from './fixtures';
 import { act, company, roomOf, type Company } from './phones';
@@ -18,6 +19,11 @@ async function open(page: Page, game: string, code: string): Promise<void> {
   await page.goto(`/games/${game}?room=${code}`);
   await expect(page.locator('html')).not.toHaveClass(/game-loading/);
   await expect(page.locator('#play-area .gp-table')).toBeVisible();
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const found = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include('#play-area').analyze();
+  expect(found.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();
@@ -53,6 +59,7 @@ test('a letter round on three phones: secret lists, the review with a rejected w
   await expect(a.locator('#party-words-validation')).toHaveText('Запись №3 должна начинаться на «Л»: мак');
   await expect(visibleButton(a, 'Отправить список')).toBeDisabled();
   await a.screenshot({ path: `${shots}/letter-writing.png`, fullPage: true });
+  await expectAccessible(a);
   await field(a).fill('лилия\nлук\nландыш');
   const refreshed = nextRefresh(v, c.code);
   await visibleButton(a, 'Отправить список').click();
@@ -84,6 +91,7 @@ test('a letter round on three phones: secret lists, the review with a rejected w
   await expect(b.locator('.party-review li.is-rejected')).toHaveText(['× лампа']);
   await a.screenshot({ path: `${shots}/letter-review.png`, fullPage: true });
   await b.screenshot({ path: `${shots}/letter-review-player.png`, fullPage: true });
+  await expectAccessible(a);
 
   await visibleButton(a, 'Подтвердить очки').click();
   for (const page of c.pages) {
@@ -95,6 +103,7 @@ test('a letter round on three phones: secret lists, the review with a rejected w
   await summary.click();
   await expect(v.locator('.party-lists .is-rejected')).toHaveText(['× лампа']);
   await v.screenshot({ path: `${shots}/letter-results.png`, fullPage: true });
+  await expectAccessible(v);
   await c.close();
 });
 

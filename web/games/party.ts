@@ -673,6 +673,7 @@ interface LetterList {
     const scene = node('div', 'party-scene party-letter');
     const title = node('div', 'party-letter-title');
     const letter = node('span', 'party-letter');
+    letter.setAttribute('role', 'img');
     const topicBox = node('div', 'party-letter-topic');
     const topic = node('h2', 'gp-prompt');
     topicBox.append(node('span', 'party-topic-label', 'Тема'), topic);
