@@ -4,29 +4,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, shots } from './fixtures';
-import { act, company, roomOf, type Company } from './phones';
-
-async function launch(c: Company, game: string, settings: Record<string, unknown>): Promise<void> {
-  await act(c.pages[0], c.code, 'configure', { game_id: game, settings });
-  await act(c.pages[0], c.code, 'launch', { game_id: game });
-  for (const page of c.pages) {
-    const view = await roomOf(page, c.code);
-    if (view.start_check) await act(page, c.code, 'ready_start', { start_check_id: view.start_check.id });
-  }
-}
-
-async function open(page: Page, game: string, code: string): Promise<void> {
-  await page.goto(`/games/${game}?room=${code}`);
-  await expect(page.locator('html')).not.toHaveClass(/game-loading/);
-  await expect(page.locator('#play-area .gp-table')).toBeVisible();
-}
+import { company, launch, openTable as open, roomOf, visibleButton } from './phones';
 
 async function expectAccessible(page: Page): Promise<void> {
   const found = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include('#play-area').analyze();
   expect(found.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
-const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();
 const field = (page: Page) => page.getByRole('textbox', { name: 'По одному слову на строке' });
 
 /** Waits for this phone to take in the room's next change, which the action starts. */
