@@ -1,6 +1,6 @@
 // The letter game on three phones against the stand-in server, as a company plays it: secret
 // lists typed and sent, a typed list that survives another phone's update, the host's review
-// with a rejected word, and the results; then `sell` played aloud around the phones.
+// with a rejected word, and the results; then `letter` and `sell` played aloud around the phones.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, shots } from './fixtures';
@@ -106,5 +106,22 @@ test('sell played aloud: every phone shows the speaker and the task, the host ca
   await a.screenshot({ path: `${shots}/sell-aloud.png`, fullPage: true });
   await visibleButton(a, 'Следующее выступление').click();
   await expect(b.locator('.gp-voice .gp-next-step')).toHaveText('Сейчас выступает Боря. Послушайте рекламу, обсудите её и оцените вживую.');
+  await c.close();
+});
+
+test('letter played aloud: the phones show the letter and topic, the host deals the next pair', async ({ browser, baseURL, hooks }) => {
+  await hooks.deck(1);
+  const c = await company(browser, baseURL!, ['Аня', 'Боря']);
+  const [a, b] = c.pages;
+  await launch(c, 'letter', { response_mode: 'voice', round_seconds: 90, max_rounds: 0 });
+  for (const page of [a, b]) await open(page, 'letter', c.code);
+  for (const page of [a, b]) {
+    await expect(page.locator('.gp-voice .party-letter')).toHaveText('Л');
+    await expect(page.locator('.gp-voice .gp-prompt')).toHaveText('Растения');
+    await expect(page.locator('#party-words')).toHaveCount(0);
+  }
+  await expect(a.locator('.gp-voice-host')).toHaveText('Когда проверите списки, откройте следующую букву и тему.');
+  await visibleButton(a, 'Следующая буква').click();
+  await expect(b.locator('.gp-voice .gp-prompt')).not.toHaveText('Растения');
   await c.close();
 });
