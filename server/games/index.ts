@@ -8,6 +8,7 @@ import { bottleEngine } from './bottle.ts';
 import { drawEngine } from './draw.ts';
 import { genericEngine } from './generic.ts';
 import { hangmanEngine } from './hangman.ts';
+import { letterEngine } from './letter.ts';
 import { mafiaEngine } from './mafia.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
@@ -35,7 +36,7 @@ const engines: Record<GameId, GameEngine> = {
   wave: waveEngine,
   never: neverEngine,
   ten: tenEngine,
-  letter: genericEngine,
+  letter: letterEngine,
   sell: sellEngine,
   three: threeEngine,
   bottle: bottleEngine,

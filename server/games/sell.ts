@@ -1,11 +1,12 @@
 // `sell`: the seller opens a product and a buyer, advertises it aloud, then opens the ratings;
 // the others rate the speech from 1 to 5 in secret and may change it until the host shows the
-// results. The seller earns the average rating, rounded.
+// results. The seller earns the average rating, rounded. Played aloud (`response_mode` voice) the
+// task opens at once, the company rates by voice and the host calls the next seller.
 import { pick } from '../decks/deal.ts';
 import { sellBuyers, sellProducts } from '../decks/sell.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord } from '../rooms.ts';
-import { advanceRound, deadline, enterPhase, openRound, players } from './common.ts';
+import { advanceRound, deadline, enterPhase, openRound, players, voiceMode } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 
 interface SellData {
@@ -14,15 +15,25 @@ interface SellData {
 
 type Ctx = GameContext<SellData>;
 
+function task(ctx: Ctx): string {
+  const product = pick(sellProducts, ctx.data.used);
+  ctx.data.used.push(product);
+  return `Продайте ${product} — ${pick(sellBuyers, [])}`;
+}
+
 function beginTurn(ctx: Ctx): void {
   const list = players(ctx.room);
   const seat = list.length > 0 ? (ctx.room.round - 1) % list.length : 0;
+  const voice = voiceMode(ctx);
   ctx.room.active_id = list[seat]?.id ?? '';
-  openRound(ctx, 'ready', 'Готовимся', null);
-  ctx.room.prompt = '';
+  openRound(ctx, voice ? 'voice' : 'ready', voice ? 'Выступаем вживую' : 'Готовимся', null);
+  ctx.room.prompt = voice ? task(ctx) : '';
   ctx.room.votes = [];
   ctx.room.zavivera = { next_actor_id: list[(seat + 1) % Math.max(1, list.length)]?.id ?? '' };
+  if (typeof ctx.settings.response_mode === 'string') ctx.room.zavivera.response_mode = ctx.settings.response_mode;
 }
+
+const advance = (ctx: Ctx) => advanceRound(ctx, 0, 'Игра завершена', beginTurn);
 
 const seller = (ctx: Ctx, member: MemberRecord) => member.id === ctx.room.active_id && !member.spectator;
 
@@ -36,9 +47,7 @@ export const sellEngine = defineEngine<SellData>({
     sell_start: {
       when: (ctx, member) => ctx.room.phase === 'ready' && seller(ctx, member),
       apply(ctx) {
-        const product = pick(sellProducts, ctx.data.used);
-        ctx.data.used.push(product);
-        ctx.room.prompt = `Продайте ${product} — ${pick(sellBuyers, [])}`;
+        ctx.room.prompt = task(ctx);
         enterPhase(ctx, 'speech', 'Реклама', deadline(ctx));
       },
     },
@@ -57,7 +66,7 @@ export const sellEngine = defineEngine<SellData>({
       },
     },
     finish_round: {
-      when: (ctx, _member, isHost) => isHost && !ctx.room.reveal,
+      when: (ctx, _member, isHost) => isHost && !ctx.room.reveal && ctx.room.phase !== 'voice',
       apply(ctx) {
         const room = ctx.room;
         const values = room.votes.map((v) => v.value).filter((v): v is number => typeof v === 'number');
@@ -70,9 +79,7 @@ export const sellEngine = defineEngine<SellData>({
         room.zavivera = { ...room.zavivera, round_points: { [room.active_id]: gain } };
       },
     },
-    next: {
-      when: (ctx, _member, isHost) => isHost && ctx.room.reveal,
-      apply: (ctx) => advanceRound(ctx, 0, 'Игра завершена', beginTurn),
-    },
+    next: { when: (ctx, _member, isHost) => isHost && ctx.room.reveal, apply: advance },
+    next_prompt: { when: (ctx, _member, isHost) => isHost && ctx.room.phase === 'voice', apply: advance },
   },
 });

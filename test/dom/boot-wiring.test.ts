@@ -34,7 +34,7 @@ const modules: Record<string, string> = {
 };
 const files = Object.keys(modules);
 /** Party games whose scene is still to come: the written party module does not take them yet. */
-const scenesToCome = ['letter'];
+const scenesToCome: string[] = [];
 const ready: readonly string[] = games.filter((id) => !scenesToCome.includes(id));
 
 /** The module objects a built page script publishes. */

@@ -201,7 +201,7 @@ describe('the module', () => {
     const plain = loadTable();
     const answers = Object.fromEntries(['us', 'likely', 'apocalypse', 'alias', 'spy', 'letter', 'sell', 'draw', 'bottle', 'nonsense']
       .map((id) => [id, plain.table.available(id)]));
-    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: true, letter: false, sell: true, draw: true, bottle: true, nonsense: false });
+    expect(answers).toEqual({ us: true, likely: true, apocalypse: true, alias: true, spy: true, letter: true, sell: true, draw: true, bottle: true, nonsense: false });
     expect(Object.isFrozen(plain.table)).toBe(true);
     expect(typeof plain.table.onDeadline).toBe('function');
   });

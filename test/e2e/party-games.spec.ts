@@ -3,25 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, shots } from './fixtures';
 import { hangmanCards } from '../../server/decks/hangman';
-import { act, company, roomOf, type Company } from './phones';
-
-
-/** The host launches; every phone answers the ready check. */
-async function launch(c: Company, game: string): Promise<void> {
-  await act(c.pages[0], c.code, 'launch', { game_id: game });
-  for (const page of c.pages) {
-    const view = await roomOf(page, c.code);
-    if (view.start_check) await act(page, c.code, 'ready_start', { start_check_id: view.start_check.id });
-  }
-}
-
-async function open(page: Page, game: string, code: string): Promise<void> {
-  await page.goto(`/games/${game}?room=${code}`);
-  await expect(page.locator('html')).not.toHaveClass(/game-loading/);
-  await expect(page.locator('#play-area .gp-table')).toBeVisible();
-}
-
-const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();
+import { act, company, launch, openTable as open, roomOf, visibleButton } from './phones';
 
 async function press(page: Page, name: string | RegExp): Promise<void> {
   await expect(visibleButton(page, name)).toBeEnabled();

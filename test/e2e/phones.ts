@@ -47,3 +47,23 @@ export async function company(browser: Browser, baseURL: string, names: string[]
   }
   return { code, pages, close: async () => { for (const context of contexts) await context.close(); } };
 }
+
+/** The host saves the game's settings when given, launches, and every phone answers the ready check. */
+export async function launch(c: Company, game: string, settings?: Record<string, unknown>): Promise<void> {
+  if (settings) await act(c.pages[0], c.code, 'configure', { game_id: game, settings });
+  await act(c.pages[0], c.code, 'launch', { game_id: game });
+  for (const page of c.pages) {
+    const view = await roomOf(page, c.code);
+    if (view.start_check) await act(page, c.code, 'ready_start', { start_check_id: view.start_check.id });
+  }
+}
+
+/** Opens the game page of the running game and waits for its table. */
+export async function openTable(page: Page, game: string, code: string): Promise<void> {
+  await page.goto(`/games/${game}?room=${code}`);
+  await expect(page.locator('html')).not.toHaveClass(/game-loading/);
+  await expect(page.locator('#play-area .gp-table')).toBeVisible();
+}
+
+/** The first button of that name a person can see (the dock may mirror a table button). */
+export const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();

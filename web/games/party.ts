@@ -1,6 +1,6 @@
 // The party scenes (ZORParty): the table framework builds the shell and asks this module to draw
-// the scene of `bottle` (and, as their scenes are added, the other party games). The server
-// picks everything; the scenes show the snapshot and run the clocks its times call for.
+// the scene of `bottle`, `three`, `sell`, `hangman` and `letter`. The server picks everything;
+// the scenes show the snapshot and run the clocks its times call for.
 
 interface TableSession {
   /** The party scene's operations; the table destroys them with itself. */
@@ -27,6 +27,16 @@ interface PartyState {
   solved?: boolean;
   hint_category?: string;
   hint_subcategory?: string;
+  letter?: string;
+  topic?: string;
+  lists?: LetterList[];
+}
+
+/** `letter`: one published list, cleaned and scored by the server. */
+interface LetterList {
+  member_id: string;
+  score?: number;
+  words?: { text: string; accepted?: boolean }[];
 }
 
 (() => {
@@ -587,9 +597,8 @@ interface PartyState {
 
   /** The sell ratings under the framework's heading: one line per rating given. */
   function sellResults(session: TableSession, box: HTMLElement): void {
-    const h = session.party?.helpers;
-    const view = session.ctx?.view;
-    if (!h || !view || h.gameOf(session.ctx) !== 'sell') return;
+    const h = session.party!.helpers!;
+    const view = session.ctx!.view!;
     const block = h.node('div', 'party-ratings');
     for (const vote of view.votes ?? []) {
       if (typeof vote.value !== 'number') continue;
@@ -598,7 +607,256 @@ interface PartyState {
     box.append(block);
   }
 
-  const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman, three: buildThree, sell: buildSell };
+  // ---- letter ------------------------------------------------------------------------------
+
+  const RUSSIAN = /^[а-яёА-ЯЁ]+(?:[ -][а-яёА-ЯЁ]+)*$/;
+
+  /** The list's visible rules before it is sent: its distinct entries and the first broken rule. */
+  function letterDraftState(value: string, letter: string): { count: number; error: string } {
+    // A piece of spaces keeps its number, so the entry after it is reported where it stands.
+    const pieces = value.split(/[\r\n,;]+/).filter(Boolean);
+    let error = pieces.length > 30 ? 'В одном списке может быть до 30 записей. Уберите лишние строки или повторы.' : '';
+    const keys = new Set<string>();
+    const start = fold(letter);
+    pieces.forEach((piece, i) => {
+      const entry = piece.trim().replace(/\s+/g, ' ');
+      if (!entry) return;
+      const key = fold(entry);
+      keys.add(key);
+      if (error) return;
+      const n = i + 1;
+      if (!key.startsWith(start)) error = `Запись №${n} должна начинаться на «${letter}»: ${entry}`;
+      else if (Array.from(entry).length > 40) error = `Сократите запись №${n} до 40 букв.`;
+      else if (!RUSSIAN.test(entry)) error = `Проверьте запись №${n}: нужны русские буквы; пробел или дефис допустим внутри названия.`;
+    });
+    return { count: keys.size, error };
+  }
+
+  const nameOf = (h: SceneHelpers, view: RoomView, id: string) => h.text(h.member(view, id)?.name) || 'Игрок';
+
+  /** The published lists, with the reviewer's switches or read-only. */
+  function drawLists(session: TableSession, h: SceneHelpers, box: HTMLElement, onToggle?: (member: string, word: string, button: HTMLButtonElement) => void): void {
+    const { node } = h;
+    const view = session.ctx!.view!;
+    const lists = partyOf(session).lists ?? [];
+    box.replaceChildren();
+    if (!lists.length) box.append(node('p', 'gp-next-step', 'Списков нет. Можно взять новую букву и тему.'));
+    const may = !!onToggle && h.permitted(session, 'letter_toggle');
+    for (const list of lists) {
+      const card = node('div', 'party-list');
+      const words = node('ul', 'party-word-list');
+      card.append(node('h3', '', `${nameOf(h, view, list.member_id)} · ${num(list.score)}`), words);
+      if (!list.words?.length) words.append(node('li', 'party-word-item', 'Пустой список'));
+      for (const word of list.words ?? []) {
+        const t = h.text(word.text);
+        const on = word.accepted === true;
+        const label = `${on ? '✓' : '×'} ${t}`;
+        const item = node('li', onToggle ? '' : 'party-word-item', onToggle ? undefined : label);
+        if (onToggle) {
+          const button = h.button(label, 'quiet', () => onToggle(list.member_id, t, button));
+          button.dataset.letterReviewMember = list.member_id;
+          button.dataset.letterReviewWord = t;
+          button.disabled = !may;
+          button.setAttribute('aria-pressed', String(on));
+          button.setAttribute('aria-label', `${t}: ${on ? 'принято. Исключить' : 'исключено. Вернуть'}`);
+          button.classList.toggle('is-rejected', !on);
+          item.append(button);
+        } else item.classList.toggle('is-rejected', !on);
+        words.append(item);
+      }
+      box.append(card);
+    }
+  }
+
+  const buildLetter: Builder = (session, h) => {
+    const { node, setText } = h;
+    const scene = node('div', 'party-scene party-letter');
+    const title = node('div', 'party-letter-title');
+    const letter = node('span', 'party-letter');
+    letter.setAttribute('role', 'img');
+    const topicBox = node('div', 'party-letter-topic');
+    const topic = node('h2', 'gp-prompt');
+    topicBox.append(node('span', 'party-topic-label', 'Тема'), topic);
+    title.append(letter, topicBox);
+    const note = node('p', 'gp-next-step');
+    note.id = 'party-word-help';
+    const review = node('div', 'party-review');
+    scene.append(title, note, review);
+
+    const form = node('form', 'party-letter-form gp-answer-form');
+    const head = node('div', 'party-letter-head');
+    const label = node('label', 'gp-label', 'По одному слову на строке');
+    label.htmlFor = 'party-words';
+    const counter = node('span', 'party-word-counter');
+    counter.id = 'party-words-counter';
+    head.append(label, counter);
+    const field = node('textarea', 'party-words-input gp-input');
+    Object.assign(field, { id: 'party-words', name: 'words', rows: 7, maxLength: 1500, placeholder: 'Напишите до 30 слов', spellcheck: false });
+    field.setAttribute('autocomplete', 'off');
+    field.setAttribute('aria-describedby', 'party-word-help party-words-counter party-words-validation');
+    const validation = node('p', 'party-word-validation');
+    validation.id = 'party-words-validation';
+    const saved = node('p', 'party-saved');
+    for (const region of [validation, saved]) region.setAttribute('role', 'status');
+    const foot = node('div', 'party-letter-foot');
+    const submit = h.button('Отправить список', 'primary');
+    submit.type = 'submit';
+    foot.append(saved, submit);
+    form.append(head, field, validation, foot);
+    session.scene.append(scene);
+    session.inputs.append(form);
+    field.value = h.text(h.own(session.ctx?.view).text);
+    session.draft = field.value;
+    let listsKey = '';
+    let controlsKey = '';
+
+    const tableKey = () => {
+      const view = session.ctx?.view;
+      return [view?.code, view?.me_id, view?.round_id, view?.phase].join('|');
+    };
+
+    function update(): void {
+      const view = session.ctx?.view;
+      if (!view) return;
+      const p = partyOf(session);
+      const shown = h.text(p.letter);
+      setText(letter, shown);
+      if (letter.getAttribute('aria-label') !== `Буква ${shown}`) letter.setAttribute('aria-label', `Буква ${shown}`);
+      setText(topic, h.text(p.topic));
+      const revealed = view.reveal === true;
+      const reviewing = view.phase === 'review' && !revealed;
+      const reviewer = h.allowed(view, 'letter_toggle');
+      form.hidden = reviewing;
+
+      const { count, error } = letterDraftState(field.value, shown);
+      field.disabled = !h.permitted(session, 'letter_answer');
+      submit.disabled = field.disabled || !!error;
+      field.setAttribute('aria-invalid', String(!!error));
+      setText(counter, `${count} / 30`);
+      counter.hidden = reviewing || revealed;
+      const sent = (view.submitted_ids ?? []).includes(view.me_id);
+      const isSaved = sent && field.value === h.text(h.own(view).text);
+      setText(validation, error);
+      validation.hidden = reviewing || revealed || !error;
+      validation.classList.toggle('is-error', !!error);
+      submit.hidden = isSaved;
+      const caption = sent && !isSaved ? 'Сохранить изменения' : count > 0 ? 'Отправить список' : 'Отправить пустой список';
+      setText(submit.lastElementChild!, caption);
+      setText(saved, sent ? (isSaved ? 'Список сохранён.' : 'Сохраните изменения до конца раунда.') : '');
+      saved.hidden = !sent || revealed;
+      setText(note, revealed ? 'Очки подтверждены. Принятые и исключённые ответы показаны в итогах.'
+        : reviewing ? (reviewer ? 'Нажмите на неподходящее слово, чтобы исключить его. Повторное нажатие вернёт слово. Затем подтвердите очки.'
+          : 'Проверьте слова вместе с ведущим. Исключённые ответы зачёркнуты.')
+          : view.shared_round_action === 'reveal' ? 'Все списки готовы. Проверьте слова вместе.'
+            : !view.ends_at ? ((view.owned_member_ids ?? []).length > 1 ? 'Без таймера. Отправьте список и передайте телефон.' : 'Без таймера. Чужие ответы скрыты до проверки.')
+              : 'Успейте до сигнала. Ответы скрыты до проверки, повторы убираются автоматически.');
+
+      review.hidden = !reviewing;
+      const key = [view.revision, session.pending, session.ctx!.busy, reviewing].join('|');
+      if (reviewing && key !== listsKey) drawLists(session, h, review, reviewer ? toggle : undefined);
+      listsKey = key;
+      const controls = [submit.disabled, submit.hidden, caption].join('|');
+      if (controls !== controlsKey) h.controlsChanged(session);
+      controlsKey = controls;
+    }
+
+    async function send(): Promise<void> {
+      const value = field.value;
+      if (letterDraftState(value, h.text(partyOf(session).letter)).error) {
+        update();
+        field.focus();
+        return;
+      }
+      const ok = await h.send(session, 'letter_answer', { text: value }, 'Список сохранён');
+      if (ok && session.ctx && field.isConnected && field.value === value) {
+        field.value = session.draft = h.text(h.own(session.ctx.view).text);
+        update();
+      }
+    }
+
+    /** A switch keeps the focus across the redraw its own press brings, unless the person moved on. */
+    async function toggle(member: string, word: string, button: HTMLButtonElement): Promise<void> {
+      const key = tableKey();
+      let wish = document.activeElement === button;
+      const cancel = () => {
+        wish = false;
+      };
+      const moves = ['keydown', 'pointerdown', 'focusin'];
+      for (const type of moves) document.addEventListener(type, cancel, true);
+      try {
+        await h.send(session, 'letter_toggle', { target_id: member, text: word });
+      } finally {
+        for (const type of moves) document.removeEventListener(type, cancel, true);
+      }
+      const view = session.ctx?.view;
+      const focused = document.activeElement;
+      if (!wish || !view || document.visibilityState === 'hidden' || !review.isConnected || view.reveal || view.phase !== 'review'
+        || tableKey() !== key || (focused && focused !== document.body)) return;
+      const next = Array.from(review.querySelectorAll('button')).find((b) => b.dataset.letterReviewMember === member && b.dataset.letterReviewWord === word);
+      if (next && !next.disabled && next.getClientRects().length) next.focus({ preventScroll: true });
+    }
+
+    field.addEventListener('input', () => {
+      session.draft = field.value;
+      update();
+    });
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void send();
+    });
+    return { update };
+  };
+
+  const plural = (n: number) => (n % 10 === 1 && n % 100 !== 11 ? 'слово' : n % 10 >= 2 && n % 10 <= 4 && (n % 100 < 12 || n % 100 > 14) ? 'слова' : 'слов');
+
+  /** The scores of every player and the reviewed lists, in blocks that stay as they were left. */
+  function letterResults(session: TableSession, box: HTMLElement): void {
+    const h = session.party!.helpers!;
+    const { node } = h;
+    const view = session.ctx!.view!;
+    const lists = partyOf(session).lists ?? [];
+    const players = (view.members ?? []).filter((m) => !m.spectator);
+    const listOf = (id: string) => lists.find((l) => l.member_id === id);
+    const scores = node('div', 'party-result-scores');
+    for (const person of players) {
+      const list = listOf(person.id);
+      const row = node('p', 'party-result-score');
+      row.append(node('span', '', h.text(person.name) || 'Игрок'), node('span', '', `${num(list?.score)} очк.${list ? '' : ' · нет ответа'}`));
+      scores.append(row);
+    }
+    const block = (summary: string, focus: string, open: 'letterResultsOpen' | 'letterScoresOpen', content: HTMLElement) => {
+      const details = node('details', 'party-result-details');
+      const head = node('summary', '', summary);
+      head.dataset.resultFocus = focus;
+      details.open = session[open];
+      details.append(head, content);
+      details.addEventListener('toggle', () => {
+        session[open] = details.open;
+      });
+      return details;
+    };
+    const all = node('div', 'party-lists');
+    drawLists(session, h, all);
+    const count = lists.reduce((sum, l) => sum + (l.words?.length ?? 0), 0);
+    const details = block(`Списки и проверка · ${count} ${plural(count)}`, 'letter-details', 'letterResultsOpen', all);
+    if (players.length <= 6) {
+      box.append(scores, details);
+      return;
+    }
+    const overview = node('div', 'party-result-overview');
+    const answered = players.filter((m) => listOf(m.id));
+    const best = Math.max(...answered.map((m) => num(listOf(m.id)!.score)));
+    const leaders = answered.filter((m) => num(listOf(m.id)!.score) === best).map((m) => h.text(m.name) || 'Игрок');
+    overview.append(node('p', '', !leaders.length ? 'Отправленных списков нет.' : leaders.length === 1 ? `Лидер: ${leaders[0]} · ${best} очк.`
+      : `Лидеры · ${leaders.length}: ${leaders.slice(0, 2).join(', ')}${leaders.length > 2 ? ` и ещё ${leaders.length - 2}` : ''} · ${best} очк.`));
+    if (players.some((m) => m.id === view.me_id)) {
+      const mine = listOf(view.me_id);
+      overview.append(node('p', '', mine ? `Ваш результат: ${num(mine.score)} очк.` : 'Ваш результат: нет ответа.'));
+    }
+    box.append(overview, block(`Очки всех · ${players.length}`, 'letter-scores', 'letterScoresOpen', scores), details);
+  }
+
+  const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman, three: buildThree, sell: buildSell, letter: buildLetter };
   const supports = (id: string) => Object.prototype.hasOwnProperty.call(builders, id);
 
   window.ZORParty = Object.freeze({
@@ -623,6 +881,11 @@ interface PartyState {
       session.party?.update();
     },
     // Bottle, three and hangman add nothing to the framework's results.
-    results: sellResults,
+    results(session: TableSession, box: HTMLElement) {
+      const id = session.party?.helpers?.gameOf(session.ctx);
+      if (!session.ctx?.view) return;
+      if (id === 'sell') sellResults(session, box);
+      if (id === 'letter') letterResults(session, box);
+    },
   });
 })();
