@@ -374,7 +374,7 @@
       const accepted = (await ctx.action(type, payload ?? {}, recovery)) === true;
       // The confirmation belongs to the page, not the table: a move that ends its own phase
       // (the reply replaced this table) is still confirmed.
-      if (accepted && message) ctx.toast(message, confirmedTypes.has(type) ? { confirmedAnswer: true } : undefined);
+      if (accepted && message) (session.ctx ?? ctx).toast(message, confirmedTypes.has(type) ? { confirmedAnswer: true } : undefined);
       // A reply for a table that has been replaced meanwhile changes nothing of the new one.
       if (session !== current) return false;
       if (accepted && !session.refs.words?.swipe?.locked) move(session.scene, 'seal');
