@@ -67,6 +67,7 @@ test('the host picks packs by difficulty and search; Back and «Готово» c
     await expect(picker(host)).toBeHidden();
     await expect(opener).toBeFocused();
     await expect(host.locator('.settings-pack-preview')).toHaveText('Базовые словаЕда и кухняЖивотныеЕщё 2');
+    await host.locator('#game-settings').screenshot({ path: `${shots}/settings-form.png` });
     // The picker's entry is gone: one more Back leaves the game page's own entry as it was.
     expect(await host.evaluate(() => history.state?.zorSettingsPicker)).toBeUndefined();
 
