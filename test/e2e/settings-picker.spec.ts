@@ -2,6 +2,7 @@
 // from the tasks group, the system Back closes it, the difficulty, «Выбрать все» and the search
 // work as a person reads them, and a save without a usable pack opens the picker with the reason.
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { test, expect, settled, shots } from './fixtures';
 import { company, roomOf } from './phones';
@@ -61,6 +62,8 @@ test('the host picks packs by difficulty and search; Back and «Готово» c
     await picker(host).getByRole('checkbox', { name: 'Животные, 8 заданий' }).scrollIntoViewIfNeeded();
     await settled(picker(host));
     await host.screenshot({ path: `${shots}/settings-packs-picker.png` });
+    const axe = await new AxeBuilder({ page: host }).include('#settings-packs-alias').withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     expect((await roomOf(host, room.code)).configured_game_settings.alias).toBeUndefined();
 
     await picker(host).getByRole('button', { name: 'Готово · выбрано 5' }).click();
