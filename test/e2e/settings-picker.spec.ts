@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { test, expect, settled, shots } from './fixtures';
-import { company, roomOf } from './phones';
+import { act, company, roomOf } from './phones';
 
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Сложность и наборы' });
 const result = (page: Page) => picker(page).getByRole('status');
@@ -78,6 +78,14 @@ test('the host picks packs by difficulty and search; Back and «Готово» c
     await expect(host.locator('#toast')).toHaveText('Настройки сохранены для компании');
     const saved = (await roomOf(host, room.code)).configured_game_settings.alias;
     expect([saved.difficulty, saved.categories]).toEqual(['medium', ['basic', 'food', 'animals', 'movies', 'science']]);
+
+    // The game started next plays with them.
+    await host.locator('#game-dock').getByRole('button', { name: 'Начать игру' }).click();
+    await expect.poll(async () => (await roomOf(host, room.code)).start_check?.id ?? '').not.toBe('');
+    const check = (await roomOf(host, room.code)).start_check.id;
+    for (const phone of room.pages) await act(phone, room.code, 'ready_start', { start_check_id: check });
+    await expect.poll(async () => (await roomOf(host, room.code)).status).toBe('playing');
+    expect((await roomOf(host, room.code)).game_settings.alias).toMatchObject({ difficulty: 'medium', categories: saved.categories });
   } finally {
     await room.close();
   }
