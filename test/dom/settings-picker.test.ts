@@ -203,4 +203,14 @@ describe('the packs picker', () => {
     expect(d.dialog.open).toBe(false);
     expect(page.document.documentElement.classList.contains('settings-overlay-open')).toBe(false);
   });
+
+  it('never takes back an entry that somebody else pushed over its own', async () => {
+    const d = draw();
+    d.panel.querySelector<HTMLButtonElement>('.settings-packs-open')!.click();
+    page.window.history.pushState({ zorOther: 2 }, '');
+    d.dialog.querySelector<HTMLButtonElement>('[aria-label="Вернуться к настройкам"]')!.click();
+    expect(d.dialog.open).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.window.history.state).toEqual({ zorOther: 2 });
+  });
 });

@@ -71,8 +71,9 @@ test('the host picks packs by difficulty and search; Back and «Готово» c
     await expect(opener).toBeFocused();
     await expect(host.locator('.settings-pack-preview')).toHaveText('Базовые словаЕда и кухняЖивотныеЕщё 2');
     await host.locator('#game-settings').screenshot({ path: `${shots}/settings-form.png` });
-    // The picker's entry is gone: one more Back leaves the game page's own entry as it was.
-    expect(await host.evaluate(() => history.state?.zorSettingsPicker)).toBeUndefined();
+    // «Готово» took the picker's history entry back.
+    await expect.poll(() => host.evaluate(() => history.state?.zorSettingsPicker)).toBeUndefined();
+    expect(host.url()).toBe(url);
 
     await host.getByRole('button', { name: 'Сохранить для компании' }).click();
     await expect(host.locator('#toast')).toHaveText('Настройки сохранены для компании');
