@@ -867,12 +867,7 @@
     let previewKey: string | undefined;
 
     const details = el('div', 'settings-category-picker');
-    const heading = el('h3', 'settings-label', 'Наборы ');
-    heading.id = 'settings-packs-label-' + gameID;
-    const count = el('span');
-    heading.append(count);
-    // Inside the tasks group the group's own line carries the heading and the count.
-    heading.hidden = true;
+    // The strip lives in the tasks group, whose own line carries the heading and the count.
     const opener = actionButton('button button-secondary settings-packs-open', 'Выбрать наборы');
     opener.setAttribute('aria-haspopup', 'dialog');
     opener.setAttribute('aria-controls', base);
@@ -927,7 +922,7 @@
     search.autocomplete = 'off';
     const searchLabel = el('label', 'settings-label', 'Поиск наборов');
     searchLabel.htmlFor = search.id;
-    const result = el('p', 'small settings-packs-result');
+    const result = el('p', 'settings-hint');
     result.setAttribute('role', 'status');
     result.setAttribute('aria-atomic', 'true');
     body.append(searchLabel, search, result);
@@ -941,7 +936,7 @@
       if (!group) {
         const section = el('section', 'settings-pack-group');
         const disclosure = actionButton('settings-pack-disclosure', '');
-        const badge = el('span', 'settings-pack-badge');
+        const badge = el('span', 'settings-option-count');
         disclosure.append(glyph('chevron'), el('span', 'settings-title', name), badge);
         const toggle = actionButton('button button-ghost settings-pack-toggle', '');
         const grid = el('div', 'settings-pack-grid');
@@ -971,7 +966,7 @@
       box.name = 'categories';
       box.value = pack.id;
       box.checked = ids.has(pack.id);
-      const lines = el('span', 'settings-pack-lines');
+      const lines = el('span', 'settings-option-count');
       const mark = glyph('check');
       mark.classList.add('settings-pack-mark');
       tile.append(box, glyph(pack.icon ?? 'cards'), el('span', 'settings-pack-name', pack.label), lines, mark);
@@ -988,7 +983,7 @@
     const footer = el('div', 'settings-packs-footer');
     footer.append(error, done);
     dialog.append(head, body, footer);
-    details.append(heading, opener, preview, dialog);
+    details.append(opener, preview, dialog);
 
     const usable = () => entries.filter((e) => e.available > 0);
 
@@ -999,7 +994,6 @@
       const available = usable();
       const picked = available.filter((e) => e.box.checked);
       const query = fold(search.value.trim());
-      setText(count, picked.length + ' из ' + available.length);
       setText(done, 'Готово · выбрано ' + picked.length);
       setText(selectedFilter, 'Выбранные · ' + picked.length);
       selectedFilter.setAttribute('aria-pressed', String(filtered));
