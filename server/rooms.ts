@@ -655,7 +655,8 @@ export class Rooms {
     }
     if (isHost) {
       if (state.status === 'lobby' || state.status === 'results') out.push('launch', 'configure', 'configure_teams');
-      if (state.status === 'playing') out.push('launch', 'lobby', 'configure');
+      // Settings and line-ups saved during a game are for its next step or the next game.
+      if (state.status === 'playing') out.push('launch', 'lobby', 'configure', 'configure_teams');
       if (state.status === 'results') out.push('lobby');
     }
     if (state.status === 'playing') {

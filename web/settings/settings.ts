@@ -34,9 +34,18 @@
     conflictBox?: HTMLElement;
     save?: HTMLButtonElement;
     roster?: Roster;
+    picker?: Picker;
     rosterPending?: boolean;
     composition?: HTMLElement;
     shared: boolean;
+  }
+
+  interface Picker {
+    details: HTMLElement;
+    refresh(difficulty?: string): void;
+    open(): void;
+    close(useHistory?: boolean, restoreFocus?: boolean): void;
+    validate(openOnError?: boolean): boolean;
   }
 
   interface Roster {
@@ -820,32 +829,303 @@
 
   // ---- drawing -----------------------------------------------------------------------------------
 
-  /** A plain list of the packs; the picker dialog takes its place in the tasks block later. */
-  function packList(schema: SettingsSchema, data: Values): HTMLElement {
-    const list = el('fieldset', 'settings-pack-list');
-    list.append(el('legend', 'settings-label', 'Наборы'));
+  // ---- the packs picker ------------------------------------------------------------------------
+
+  interface PackEntry {
+    box: HTMLInputElement;
+    tile: HTMLElement;
+    lines: HTMLElement;
+    pack: SettingsCategory;
+    available: number;
+    search: string;
+  }
+
+  interface PackGroup {
+    section: HTMLElement;
+    disclosure: HTMLButtonElement;
+    badge: HTMLElement;
+    toggle: HTMLButtonElement;
+    grid: HTMLElement;
+    expanded: boolean;
+    entries: PackEntry[];
+  }
+
+  let activePicker: Picker | null = null;
+  // The system Back closes an open picker; its history entry is already gone.
+  window.addEventListener('popstate', () => activePicker?.close(false));
+
+  /** Lower case by Russian rules, with "ё" read as "е". */
+  const fold = (text: string): string => text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е');
+
+  function categoryPicker(schema: SettingsSchema, data: Values, gameID: string, onChange: () => void, onDifficulty: (d: string) => void): Picker {
+    const base = 'settings-packs-' + gameID;
+    const difficultyField = fieldOf(schema, 'difficulty');
+    let difficulty = difficultyOf(data);
+    let filtered = false;
+    let shown = false;
+    let token = '';
+    let previewKey: string | undefined;
+
+    const details = el('div', 'settings-category-picker');
+    // The strip lives in the tasks group, whose own line carries the heading and the count.
+    const opener = actionButton('button button-secondary settings-packs-open', 'Выбрать наборы');
+    opener.setAttribute('aria-haspopup', 'dialog');
+    opener.setAttribute('aria-controls', base);
+    const preview = el('div', 'settings-pack-preview');
+
+    const dialog = el('dialog', 'settings-packs-dialog');
+    dialog.id = base;
+    dialog.setAttribute('aria-labelledby', base + '-title');
+    const head = el('div', 'settings-packs-head');
+    const back = actionButton('icon-button settings-packs-back', '');
+    back.setAttribute('aria-label', 'Вернуться к настройкам');
+    back.append(glyph('chevron'));
+    const title = el('h2', 'settings-packs-title', difficultyField ? 'Сложность и наборы' : 'Выберите наборы');
+    title.id = base + '-title';
+    head.append(back, title);
+    const body = el('div', 'settings-packs-body');
+
+    let difficultyButtons: HTMLButtonElement[] = [];
+    if (difficultyField) {
+      difficultyButtons = (difficultyField.options ?? []).map((option) => {
+        const value = String(option.value);
+        const button = choiceButton(value, () => {
+          if (value !== difficulty) onDifficulty(value);
+        });
+        button.dataset.difficulty = value;
+        optionCaption(button, difficultyField, option, schema);
+        return button;
+      });
+      const row = el('div', 'settings-options');
+      row.setAttribute('role', 'group');
+      row.setAttribute('aria-label', 'Сложность наборов');
+      row.append(...difficultyButtons);
+      body.append(el('p', 'settings-label', 'Сложность'), row);
+    }
+
+    const selectedFilter = actionButton('settings-preset', '');
+    const recommended = actionButton('settings-preset', 'Рекомендуемые');
+    const everything = actionButton('settings-preset', 'Выбрать все');
+    const filters = el('div', 'settings-presets');
+    filters.append(selectedFilter, recommended, everything);
+    body.append(filters);
+    if (schema.categories.some((c) => c.group === '18+')) {
+      const adult = el('p', 'settings-hint', '«Выбрать все» не включает наборы 18+. Их выбирают отдельно по согласию компании.');
+      adult.id = base + '-adult-note';
+      everything.setAttribute('aria-describedby', adult.id);
+      body.append(adult);
+    }
+    const search = el('input', 'field');
+    search.type = 'search';
+    search.id = base + '-search';
+    search.placeholder = 'Название или тема';
+    search.autocomplete = 'off';
+    const searchLabel = el('label', 'settings-label', 'Поиск наборов');
+    searchLabel.htmlFor = search.id;
+    const result = el('p', 'settings-hint');
+    result.setAttribute('role', 'status');
+    result.setAttribute('aria-atomic', 'true');
+    body.append(searchLabel, search, result);
+
     const ids = new Set(chosen(data));
-    for (const category of schema.categories) {
-      const label = el('label', 'settings-pack');
+    const groups = new Map<string, PackGroup>();
+    const entries: PackEntry[] = [];
+    for (const pack of schema.categories) {
+      const name = pack.group || 'Другие наборы';
+      let group = groups.get(name);
+      if (!group) {
+        const section = el('section', 'settings-pack-group');
+        const disclosure = actionButton('settings-pack-disclosure', '');
+        const badge = el('span', 'settings-option-count');
+        disclosure.append(glyph('chevron'), el('span', 'settings-title', name), badge);
+        const toggle = actionButton('button button-ghost settings-pack-toggle', '');
+        const grid = el('div', 'settings-pack-grid');
+        grid.id = base + '-group-' + groups.size;
+        disclosure.setAttribute('aria-controls', grid.id);
+        const row = el('div', 'settings-pack-group-head');
+        row.append(disclosure, toggle);
+        section.append(row, grid);
+        body.append(section);
+        const made: PackGroup = { section, disclosure, badge, toggle, grid, expanded: false, entries: [] };
+        disclosure.addEventListener('click', () => {
+          made.expanded = !made.expanded;
+          refresh();
+        });
+        toggle.addEventListener('click', () => {
+          const visible = made.entries.filter((e) => !e.tile.hidden);
+          const all = visible.every((e) => e.box.checked);
+          for (const e of visible) e.box.checked = !all;
+          onChange();
+        });
+        groups.set(name, made);
+        group = made;
+      }
+      const tile = el('label', 'settings-pack-tile');
       const box = el('input');
       box.type = 'checkbox';
       box.name = 'categories';
-      box.value = category.id;
-      box.checked = ids.has(category.id);
-      label.dataset.packId = category.id;
-      label.append(box, glyph(category.icon ?? 'cards'), el('span', '', category.label));
-      list.append(label);
+      box.value = pack.id;
+      box.checked = ids.has(pack.id);
+      const lines = el('span', 'settings-option-count');
+      const mark = glyph('check');
+      mark.classList.add('settings-pack-mark');
+      tile.append(box, glyph(pack.icon ?? 'cards'), el('span', 'settings-pack-name', pack.label), lines, mark);
+      group.grid.append(tile);
+      const entry: PackEntry = { box, tile, lines, pack, available: 0, search: fold(name + ' ' + pack.label) };
+      group.entries.push(entry);
+      entries.push(entry);
     }
-    return list;
+
+    const error = el('p', 'field-error');
+    error.setAttribute('role', 'alert');
+    error.tabIndex = -1;
+    const done = actionButton('button button-primary', '');
+    const footer = el('div', 'settings-packs-footer');
+    footer.append(error, done);
+    dialog.append(head, body, footer);
+    details.append(opener, preview, dialog);
+
+    const usable = () => entries.filter((e) => e.available > 0);
+
+    function refresh(next?: string): void {
+      if (typeof next === 'string') difficulty = next;
+      for (const button of difficultyButtons) button.setAttribute('aria-pressed', String(button.dataset.difficulty === difficulty));
+      for (const e of entries) e.available = categoryAvailable(e.pack, difficulty);
+      const available = usable();
+      const picked = available.filter((e) => e.box.checked);
+      const query = fold(search.value.trim());
+      setText(done, 'Готово · выбрано ' + picked.length);
+      setText(selectedFilter, 'Выбранные · ' + picked.length);
+      selectedFilter.setAttribute('aria-pressed', String(filtered));
+      setText(error, '');
+      let total = 0;
+      for (const group of groups.values()) {
+        let visible = 0;
+        let checked = 0;
+        for (const e of group.entries) {
+          const text = taskCount(e.available);
+          setText(e.lines, text);
+          e.box.setAttribute('aria-label', e.pack.label + ', ' + text);
+          e.tile.hidden = e.available <= 0 || !e.search.includes(query) || (filtered && !e.box.checked);
+          if (!e.tile.hidden) {
+            visible += 1;
+            if (e.box.checked) checked += 1;
+          }
+        }
+        total += visible;
+        group.section.hidden = !visible;
+        group.grid.hidden = !group.expanded;
+        group.disclosure.setAttribute('aria-expanded', String(group.expanded));
+        setText(group.badge, checked + ' / ' + visible);
+        setText(group.toggle, (visible && checked === visible ? 'Убрать ' : 'Выбрать ') + (query ? 'найденные' : 'группу'));
+        group.toggle.dataset.settingsUnavailable = String(!visible);
+        // The search field is off exactly while the form blocks its controls.
+        group.toggle.disabled = !visible || search.disabled;
+      }
+      const key = picked.map((e) => e.pack.id).join('|');
+      if (key !== previewKey) {
+        previewKey = key;
+        preview.replaceChildren(...picked.slice(0, 3).map((e) => {
+          const chip = el('span', 'settings-pack-chip');
+          chip.append(glyph(e.pack.icon ?? 'cards'), el('span', '', e.pack.label));
+          return chip;
+        }));
+        if (picked.length > 3) preview.append(el('span', 'settings-pack-chip', 'Ещё ' + (picked.length - 3)));
+        if (!picked.length) preview.append(el('p', 'settings-hint', 'Выберите хотя бы один набор для игры.'));
+      }
+      setText(result, !available.length ? 'На этой сложности пока нет наборов. Выберите другую сложность.'
+        : !total ? (filtered ? 'Среди подходящих наборов ничего не выбрано. Отключите фильтр «Выбранные».' : 'Ничего не найдено. Измените запрос.')
+          : (query ? 'Найдено: ' + packCount(total) : filtered ? 'В вашем выборе: ' + packCount(total) : 'Доступно: ' + packCount(available.length))
+            + '. Выбрано ' + picked.length + ' из ' + available.length + '.');
+    }
+
+    function open(): void {
+      if (shown || !dialog.isConnected) return;
+      activePicker?.close();
+      search.value = '';
+      filtered = false;
+      for (const group of groups.values()) group.expanded = false;
+      refresh();
+      reveal(details, false);
+      dialog.showModal();
+      shown = true;
+      document.documentElement.classList.add('settings-overlay-open');
+      token = 'packs-' + Date.now();
+      const held = history.state && typeof history.state === 'object' ? history.state : {};
+      history.pushState({ ...held, zorSettingsPicker: token }, '');
+      activePicker = handle;
+      body.scrollTop = 0;
+      back.focus({ preventScroll: true });
+    }
+
+    function close(useHistory = true, restoreFocus = true): void {
+      if (!shown) return;
+      shown = false;
+      if (dialog.open) dialog.close();
+      document.documentElement.classList.remove('settings-overlay-open');
+      if (activePicker === handle) activePicker = null;
+      // An entry pushed on top of ours by somebody else is never popped.
+      if (useHistory && history.state?.zorSettingsPicker === token) history.back();
+      if (restoreFocus && opener.isConnected) opener.focus({ preventScroll: true });
+    }
+
+    function validate(openOnError = false): boolean {
+      if (entries.some((e) => e.box.checked && categoryAvailable(e.pack, difficulty) > 0)) return true;
+      if (openOnError) open();
+      setText(error, entries.some((e) => categoryAvailable(e.pack, difficulty) > 0)
+        ? 'Выберите хотя бы один набор этой сложности.' : 'На этой сложности нет наборов. Выберите другую сложность.');
+      error.focus();
+      return false;
+    }
+
+    const handle: Picker = { details, refresh, open, close, validate };
+    opener.addEventListener('click', open);
+    back.addEventListener('click', () => close());
+    done.addEventListener('click', () => {
+      if (validate()) close();
+    });
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      close();
+    });
+    // The browser may still close the dialog by itself (a repeated Escape): tidy up as for Escape.
+    dialog.addEventListener('close', () => close());
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog && outside(dialog, event)) close();
+    });
+    selectedFilter.addEventListener('click', () => {
+      filtered = !filtered;
+      refresh();
+    });
+    recommended.addEventListener('click', () => {
+      const wanted = new Set(chosen(schema.defaults));
+      for (const e of usable()) e.box.checked = wanted.has(e.pack.id);
+      onChange();
+    });
+    everything.addEventListener('click', () => {
+      for (const e of usable()) if (e.pack.group !== '18+') e.box.checked = true;
+      onChange();
+    });
+    search.addEventListener('input', () => {
+      const text = search.value.trim();
+      for (const group of groups.values()) group.expanded = !!text;
+      refresh();
+      if (!text) body.scrollTop = 0;
+      else if (body.clientHeight < 520) body.scrollTop += search.getBoundingClientRect().top - body.getBoundingClientRect().top - 10;
+    });
+    search.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      search.blur();
+    });
+    refresh();
+    return handle;
   }
 
-  function refreshPacks(form: Form, data: Values): void {
-    const difficulty = difficultyOf(data);
-    const packs = schemaOf(form.ctx).categories;
-    for (const label of Array.from(form.form!.querySelectorAll<HTMLElement>('[data-pack-id]'))) {
-      const category = packs.find((c) => c.id === label.dataset.packId);
-      label.hidden = !!category && categoryAvailable(category, difficulty) <= 0;
-    }
+  /** A press on a dialog element outside its box: on the backdrop. */
+  function outside(dialog: HTMLElement, event: MouseEvent): boolean {
+    const box = dialog.getBoundingClientRect();
+    return event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom;
   }
 
   function actionButton(className: string, text: string): HTMLButtonElement {
@@ -1017,13 +1297,20 @@
     const blocks = buildSettingsGroups(schema);
     form.append(note);
     let composition: HTMLElement | undefined;
+    let picker: Picker | undefined;
     for (const [key, block] of blocks) {
       if (key === 'roles' && ctx.game.id === 'mafia') {
         composition = el('p', 'small settings-mafia-composition', mafiaComposition(ctx, data));
         block.content.append(composition);
       }
       for (const field of block.fields) block.content.append(fieldControl(field, data, ctx));
-      if (key === 'tasks' && schema.categories.length) block.content.append(packList(schema, data));
+      if (key === 'tasks' && schema.categories.length) {
+        picker = categoryPicker(schema, data, ctx.game.id, () => changed(record), (difficulty) => {
+          (form.elements.namedItem('difficulty') as HTMLSelectElement).value = difficulty;
+          changed(record);
+        });
+        block.content.append(picker.details);
+      }
       form.append(block.details);
     }
     const conflictBox = el('div', 'settings-conflict');
@@ -1051,7 +1338,7 @@
     form.append(conflictBox, error, footer);
     const record: Form = {
       ctx, scope, identity, signature, editable: true, root: form, form, note, error, state, blocks,
-      dirty: false, pending: false, conflict: false, conflictBox, save, composition, shared: sharedResponses(ctx),
+      dirty: false, pending: false, conflict: false, conflictBox, save, composition, picker, shared: sharedResponses(ctx),
     };
     record.roster = roster(record);
     form.insertBefore(record.roster.section, conflictBox);
@@ -1098,6 +1385,7 @@
     const data = read(record.form, schemaOf(record.ctx));
     summary(record.ctx, data);
     refreshTimerHint(record, data);
+    record.picker?.refresh(difficultyOf(data));
     updateDisabled(record);
     record.ctx.onChange(data);
   }
@@ -1132,7 +1420,6 @@
     record.conflictBox!.hidden = !record.conflict;
     setText(record.state!, saveState(record, data));
     refreshControls(record);
-    refreshPacks(record, data);
     if (record.composition) setText(record.composition, mafiaComposition(record.ctx, data));
     record.roster?.refresh();
   }
@@ -1200,6 +1487,7 @@
       return false;
     }
     data = read(form, schema);
+    if (record.picker && !record.picker.validate(true)) return false;
     const saveEpoch = contextEpoch;
     record.pending = true;
     record.pendingSignature = settingsSignature(schema, data);
@@ -1284,6 +1572,7 @@
       draft.identity = identity;
       draft.ctx = ctx;
       current = draft;
+      closePicker();
       ctx.panel.replaceChildren(draft.root);
     }
     const noteText = editNote(ctx, editable) + (!editable && draft?.dirty ? ' Ваш черновик сохранён в открытой вкладке.' : '');
@@ -1312,8 +1601,9 @@
     return !!current?.form && current.editable && current.dirty;
   }
 
-  /** There is no packs picker to close. */
-  function closePicker(): void {}
+  function closePicker(): void {
+    activePicker?.close(true, false);
+  }
 
   function canOpenRoster(): boolean {
     const section = current?.editable ? current.roster?.section : undefined;
