@@ -92,6 +92,16 @@ describe('the dictation clock', () => {
     expect($('.sketch-role').textContent).toBe('Ведущий — Аня · 1 из 3');
   });
 
+  it('a hidden page empties the word line and stops showing the paper', () => {
+    now = at + 3500;
+    render(sheet('sketch_dictation', { started_at: new Date(at).toISOString() }));
+    expect($('.sketch-word').textContent).toBe('дом');
+    page.setHidden(true);
+    expect($('.sketch-word').textContent).toBe('');
+    expect($('.sketch-paper').hidden).toBe(true);
+    expect($('.gp-scene').textContent).not.toContain('дом');
+  });
+
   it('ready shows the sheet to rule, the rows counted whole', () => {
     render(sheet('sketch_ready', { cells: 9, columns: 4 }, { allowed_actions: ['sketch_start'], phase_name: 'Готовим листы' }));
     expect(paper()).toEqual(['На вашем листе', '9', 'клеток', '4 × 3 · нумеруйте по строкам']);
