@@ -38,9 +38,10 @@ interface SketchData {
 
 type Ctx = GameContext<SketchData>;
 
-function setting(ctx: EngineContext, key: string, allowed: number[], absent: number): number {
+/** A whole positive setting; the catalog's schema keeps it to the offered values. */
+function setting(ctx: EngineContext, key: string, absent: number): number {
   const value = ctx.settings[key];
-  return typeof value === 'number' && allowed.includes(value) ? value : absent;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : absent;
 }
 
 /** The widest of 4, 3 or 2 columns that fills every row. */
@@ -81,9 +82,9 @@ function beginSheet(ctx: Ctx): void {
   const room = ctx.room;
   const list = players(room);
   d.narrator = list.length > 0 ? list[(room.round - 1) % list.length].id : '';
-  d.cells = setting(ctx, 'sketch_cells', [6, 9, 12, 16], 9);
+  d.cells = setting(ctx, 'sketch_cells', 9);
   d.columns = columnsFor(d.cells);
-  d.interval = setting(ctx, 'sketch_interval_ms', [2000, 2500, 3000, 4000, 5000], 3000);
+  d.interval = setting(ctx, 'sketch_interval_ms', 3000);
   const fresh = sketchWords.filter((w) => !d.used.includes(w));
   d.words = shuffle(fresh.length >= d.cells ? fresh : sketchWords).slice(0, d.cells);
   d.used.push(...d.words);
