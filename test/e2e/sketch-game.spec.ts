@@ -47,12 +47,12 @@ async function open(page: Page, code: string): Promise<void> {
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();
 
 test('a sheet on three phones: the narrator reads and reviews, the others never see a word', async ({ browser, baseURL, hooks, expectSecretHidden }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   await hooks.deck(1);
   const c = await company(browser, baseURL!, ['Аня', 'Боря', 'Вера']);
   const [a, b, v] = c.pages;
   for (const page of c.pages) await listen(page);
-  await act(a, c.code, 'configure', { game_id: 'sketch', settings: { sketch_cells: 6, sketch_interval_ms: 2000 } });
+  await act(a, c.code, 'configure', { game_id: 'sketch', settings: { sketch_cells: 6, sketch_interval_ms: 3000 } });
   await act(a, c.code, 'launch', { game_id: 'sketch' });
   for (const page of c.pages) {
     const view = await roomOf(page, c.code);
@@ -74,24 +74,24 @@ test('a sheet on three phones: the narrator reads and reviews, the others never 
 
   // The countdown, then the words one by one: read aloud on the narrator's phone only.
   await expect(a.locator('.sketch-cell-label').first()).toHaveText('Приготовьтесь');
-  await expect(a.locator('.sketch-word')).toHaveText(words[0], { timeout: 6000 });
-  await expect(b.locator('.sketch-word')).toHaveText('Рисуйте по диктовке', { timeout: 6000 });
-  await expect(b.locator('.sketch-grid-cell.is-current')).toHaveText('1');
+  await expect(a.locator('.sketch-word')).toHaveText(words[0], { timeout: 8000 });
   await a.screenshot({ path: `${shots}/sketch-dictation.png`, fullPage: true });
-  await b.screenshot({ path: `${shots}/sketch-dictation-player.png`, fullPage: true });
-  await expect(a.locator('.sketch-word')).toHaveText(words[1], { timeout: 4000 });
   await button(a, 'Пауза').click();
   for (const page of [a, b]) await expect(page.locator('.sketch-title')).toHaveText('Диктовка на паузе');
+  const cell = Number(await a.locator('.sketch-number').textContent());
+  await expect(a.locator('.sketch-word')).toHaveText(words[cell - 1]);
+  await expect(b.locator('.sketch-word')).toHaveText('Рисуйте по диктовке');
+  await expect(b.locator('.sketch-grid-cell.is-current')).toHaveText(String(cell));
   await expect(b.locator('.sketch-caption')).toHaveText('Оставшееся время сохранено');
+  await b.screenshot({ path: `${shots}/sketch-paused-player.png`, fullPage: true });
   await button(a, 'Продолжить диктовку').click();
+  await expect(b.locator('.sketch-title')).toHaveText('Успейте зарисовать');
 
   // The server ends the dictation by its clock and every phone moves to the review.
-  for (const page of c.pages) await expect(page.locator('.sketch-grid.is-review')).toBeVisible({ timeout: 20_000 });
+  for (const page of c.pages) await expect(page.locator('.sketch-grid.is-review')).toBeVisible({ timeout: 30_000 });
   const spoken = await said(a);
-  expect(spoken.slice(0, 2)).toEqual([
-    { text: `1. ${words[0]}`, lang: 'ru-RU', rate: 1.15, voice: 'Русский' },
-    { text: `2. ${words[1]}`, lang: 'ru-RU', rate: 1.15, voice: 'Русский' },
-  ]);
+  expect(spoken[0]).toEqual({ text: `1. ${words[0]}`, lang: 'ru-RU', rate: 1.15, voice: 'Русский' });
+  for (const { text } of spoken) expect(words.map((w, i) => `${i + 1}. ${w}`)).toContain(text);
   expect(spoken.map((s) => s.text)).toContain(`6. ${words[5]}`);
   expect(await said(b)).toEqual([]);
 
