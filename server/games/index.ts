@@ -13,6 +13,7 @@ import { mafiaEngine } from './mafia.ts';
 import { neverEngine } from './never.ts';
 import type { GameEngine } from './registry.ts';
 import { sellEngine } from './sell.ts';
+import { sketchEngine } from './sketch.ts';
 import { spyEngine } from './spy.ts';
 import { tenEngine } from './ten.ts';
 import { threeEngine } from './three.ts';
@@ -41,7 +42,7 @@ const engines: Record<GameId, GameEngine> = {
   three: threeEngine,
   bottle: bottleEngine,
   hangman: hangmanEngine,
-  sketch: genericEngine,
+  sketch: sketchEngine,
   apocalypse: apocalypseEngine,
 };
 

@@ -5,7 +5,7 @@ import { games } from '../../server/catalog-games.ts';
 import type { GameSettingsValues, RoomView } from '../../web/types/contracts.ts';
 import { fixtureCatalog, type Device, type Reply, type Server } from './helpers.ts';
 
-const turnGames = ['alias', 'taboo', 'croc', 'truth', 'bottle', 'hangman', 'three', 'sell', 'letter'];
+const turnGames = ['alias', 'taboo', 'croc', 'truth', 'bottle', 'hangman', 'three', 'sell', 'letter', 'sketch'];
 
 export interface Table {
   code: string;
