@@ -55,7 +55,8 @@ test('a moderated game of seven: two nights and two votes to the end', async ({ 
   await expect(card(host, 'Общая жертва мафии').locator('.mafia-choice-status')).toHaveText('Выбор ещё не сохранён');
   await expect(visibleButton(host, 'Сохраните выбор ролей')).toBeDisabled();
   await expect(host.getByRole('button', { name: /^Отметить выбывание/ })).toHaveCount(0);
-  await host.screenshot({ path: `${shots}/mafia-moderator-night.png`, fullPage: true });
+  await host.locator('.mafia-private > summary').scrollIntoViewIfNeeded();
+  await host.screenshot({ path: `${shots}/mafia-moderator-night.png` });
   await host.getByRole('button', { name: `Сохранить: Общая жертва мафии · ${m1}, ${m2}` }).click();
   await expect(card(host, 'Общая жертва мафии').locator('.mafia-choice-status')).toHaveText(`Выбрано: ${c1}`);
   await expect(host.locator('.mafia-console-progress')).toHaveText('Ночные действия: 2 / 4');
@@ -74,7 +75,8 @@ test('a moderated game of seven: two nights and two votes to the end', async ({ 
   await expect(host.locator('.mafia-scene h2')).toHaveText('Город просыпается');
   await expect(host.locator('.mafia-outcome').last()).toHaveText(`Этой ночью город потерял: ${c1}. Город просыпается. Обсудите подозрения. Голосование откроет ведущий.`);
   await expect(host.locator('.mafia-city-person', { hasText: c1 })).toContainText('Выбыл');
-  await host.screenshot({ path: `${shots}/mafia-moderator-morning.png`, fullPage: true });
+  await host.evaluate(() => window.scrollTo(0, 0));
+  await host.screenshot({ path: `${shots}/mafia-moderator-morning.png` });
   await expectNoConsole(players);
   await host.getByText('Роли и проверки · только ведущему').click();
   const show = host.getByRole('button', { name: 'Показать результат · ночь 1' });
@@ -122,6 +124,7 @@ test('a moderated game of seven: two nights and two votes to the end', async ({ 
   await expect(host.locator('.mafia-final-player', { hasText: m2 }).locator('.mafia-role-badge')).toHaveText('МАФИЯ');
   for (const { page } of players) await expect(page.getByRole('heading', { name: 'Победил город' })).toBeVisible();
   await expect(phoneOf(doctor).page.locator('.mafia-console')).toHaveCount(0);
-  await host.screenshot({ path: `${shots}/mafia-moderator-final.png`, fullPage: true });
+  await host.evaluate(() => window.scrollTo(0, 0));
+  await host.screenshot({ path: `${shots}/mafia-moderator-final.png` });
   await c.close();
 });

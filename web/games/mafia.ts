@@ -357,7 +357,7 @@
   function buildCard(session: ConsoleSession, choice: NightChoice): ChoiceField {
     const view = session.ctx.view!;
     const owners = choice.owners.map((id) => nameIn(view, id)).join(', ');
-    const card = el('form', 'mafia-choice-card');
+    const card = el('form', 'mafia-choice-card mafia-tile');
     const heading = el('div', 'mafia-choice-heading');
     heading.append(badge(choice.role), el('span', 'mafia-choice-owner', owners));
     const select = document.createElement('select');
@@ -431,7 +431,7 @@
   }
 
   function details(className: string, summary: string): HTMLDetailsElement {
-    const section = el('details', className);
+    const section = el('details', `${className} mafia-fold`);
     section.append(el('summary', '', summary));
     return section;
   }
@@ -491,7 +491,7 @@
       const checks = el('section', 'mafia-checks');
       checks.append(el('h3', '', 'Личные отчёты проверяющих'));
       for (const p of checkers) {
-        const card = el('div', 'mafia-check-card');
+        const card = el('div', 'mafia-check-card mafia-tile');
         card.append(badge(p.role), el('span', 'mafia-player-name', nameIn(view, p.member_id)));
         const result = p.last_check;
         if (result) {
@@ -512,7 +512,7 @@
     const section = details('mafia-composition', `Состав партии · ${players.length}`);
     const grid = el('div', 'mafia-role-roster');
     for (const p of players) {
-      const card = el('div', p.alive ? 'mafia-role-person' : 'mafia-role-person is-out');
+      const card = el('div', `mafia-role-person mafia-tile${p.alive ? '' : ' is-out'}`);
       card.append(el('span', 'mafia-player-name', nameIn(view, p.member_id)), badge(p.role));
       if (!p.alive) card.append(el('span', 'small', 'Выбыл'));
       if (p.reports.length > 0 && p.role !== 'commissioner' && p.role !== 'don') card.append(el('p', 'mafia-role-report', p.reports[p.reports.length - 1]));
@@ -566,7 +566,7 @@
     const focused = session.roster.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.member : undefined;
     session.roster.replaceChildren(...playersOf(view).map((p) => {
       const name = nameIn(view, p.member_id);
-      const card = el('div', `mafia-city-person${!p.alive ? ' is-out' : p.marked_out ? ' is-marked' : ''}`);
+      const card = el('div', `mafia-city-person mafia-tile${!p.alive ? ' is-out' : p.marked_out ? ' is-marked' : ''}`);
       card.append(el('span', 'mafia-player-name', name),
         el('span', 'mafia-city-status', !p.alive ? 'Выбыл' : p.marked_out ? 'Отмечен к выбыванию' : p.voted ? 'Голос принят' : 'В игре'));
       if (p.alive && allowed) {
@@ -593,7 +593,7 @@
     if (event) banner.append(el('p', 'mafia-final-event', event));
     const grid = el('div', 'mafia-final-roster');
     for (const p of playersOf(view)) {
-      const card = el('div', p.alive ? 'mafia-final-player' : 'mafia-final-player is-out');
+      const card = el('div', `mafia-final-player mafia-tile${p.alive ? '' : ' is-out'}`);
       card.append(el('span', 'mafia-player-name', nameIn(view, p.member_id)), badge(p.role), el('span', 'small', p.alive ? 'В игре' : 'Выбыл'));
       grid.append(card);
     }
