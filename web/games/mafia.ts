@@ -352,7 +352,9 @@
   // A save made from the keyboard gives the focus back to its card's picker, unless the person
   // has moved on meanwhile (a key, a press or a focus anywhere).
   let interactions = 0;
+  let keyboardSave = false;
   for (const type of ['keydown', 'pointerdown', 'focusin']) document.addEventListener(type, () => { interactions += 1; }, true);
+  document.addEventListener('pointerdown', () => { keyboardSave = false; }, true);
 
   function buildCard(session: ConsoleSession, choice: NightChoice): ChoiceField {
     const view = session.ctx.view!;
@@ -380,9 +382,13 @@
       syncCard(session, field, field.item);
       session.ctx.onMafiaControlsChange();
     });
+    save.addEventListener('keydown', (event) => {
+      if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) keyboardSave = true;
+    });
+    save.addEventListener('keyup', () => setTimeout(() => { keyboardSave = false; }));
     // A keyboard activation carries no click count.
     let fromKeyboard = false;
-    save.addEventListener('click', (event) => { fromKeyboard = event.detail === 0 && document.activeElement === save; });
+    save.addEventListener('click', (event) => { fromKeyboard = keyboardSave && event.detail === 0 && document.activeElement === save; });
     card.addEventListener('submit', (event) => {
       event.preventDefault();
       void saveCard(session, field, fromKeyboard);
