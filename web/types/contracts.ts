@@ -122,11 +122,39 @@ export interface MafiaAbility {
   done: boolean;
 }
 
+/** The latest answer of a player's check, for the moderator to show that player. */
+export interface MafiaCheckResult {
+  ability: 'check' | 'find_commissioner';
+  target_name: string;
+  positive: boolean;
+  night: number;
+}
+
+/** One player as the human moderator sees them. */
+export interface MafiaPlayer {
+  member_id: MemberId;
+  role: string;
+  alive: boolean;
+  /** Marked out by the moderator, applied at the end of the phase. */
+  marked_out: boolean;
+  voted: boolean;
+  reports: string[];
+  last_check?: MafiaCheckResult;
+  /** The night abilities the moderator enters for this player. */
+  actions: MafiaAbility[];
+}
+
 export interface MafiaView {
   /** The member's own role card. */
   role?: { id: string; label: string; description: string };
   actions?: MafiaAbility[];
+  /** The snapshot is the human moderator's, who plays no role; the fields below come only with it. */
   moderator?: boolean;
+  /** Night abilities recorded (night) or votes given (vote), of `expected`. */
+  ready?: number;
+  expected?: number;
+  night_summary?: string[];
+  players?: MafiaPlayer[];
   winner_title?: string;
   winner_reason?: string;
   final_event?: string;
