@@ -244,6 +244,19 @@ test('when the time of a word turn runs out, every phone reads it on the table\'
   const pages = c.phones.map((p) => p.page);
   const explainer = pages[0];
   await expect(dockMain(explainer)).toHaveText('Открыть карточку и начать');
+  // The swipe guide lives 2.8 s: the page notes its place in every frame while it stands, and
+  // the last place before it goes is checked, so a slow test run cannot miss it.
+  await explainer.evaluate(() => {
+    const seen = window as unknown as { guidePlace?: { bottom: number; top: number; gone: boolean } };
+    const look = () => {
+      const hand = document.querySelector('.gp-word-counters .swipe-guide')?.getBoundingClientRect();
+      const counted = document.querySelector('.gp-word-count-hit')?.getBoundingClientRect();
+      if (hand && counted && hand.height > 0) seen.guidePlace = { bottom: hand.bottom, top: counted.top, gone: false };
+      else if (seen.guidePlace) return void (seen.guidePlace.gone = true);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await dockMain(explainer).click();
   // The skip's two parts stand on two lines, without a "·" at either end.
   await expect(explainer.locator('#dock-secondary')).toHaveText('Пропустить · −1');
@@ -251,10 +264,11 @@ test('when the time of a word turn runs out, every phone reads it on the table\'
   const tail = (await explainer.locator('#dock-secondary .dock-label-tail').boundingBox())!;
   expect(tail.y).toBeGreaterThanOrEqual(head.y + head.height - 1);
   expect((await explainer.locator('#dock-secondary .dock-label-sep').boundingBox())!.width).toBeLessThanOrEqual(1);
-  await expect(explainer.locator('.gp-word-counters .swipe-guide')).toBeAttached();
-  const hand = (await explainer.locator('.gp-word-counters .swipe-guide').boundingBox())!;
-  const counted = (await explainer.locator('.gp-word-count-hit').boundingBox())!;
-  expect(hand.y + hand.height).toBeLessThanOrEqual(counted.y + 1);
+  const place = await (await explainer.waitForFunction(() => {
+    const seen = (window as unknown as { guidePlace?: { bottom: number; top: number; gone: boolean } }).guidePlace;
+    return seen?.gone ? seen : undefined;
+  })).jsonValue();
+  expect(place!.bottom).toBeLessThanOrEqual(place!.top + 1);
   await explainer.screenshot({ path: `${shots}/word-turn-dock.png` });
 
   await hooks.post(`/rooms/${c.code}/patch`, { ends_at: -1 });
