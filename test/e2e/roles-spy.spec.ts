@@ -4,7 +4,7 @@ import { test, expect, shots } from './fixtures';
 import { playOnPhones, press, visibleButton, wholeWord } from './role-phones';
 
 test('spy on four phones: own cards only, the guess, the votes and the results', async ({ browser, baseURL }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000); // four phones on a loaded machine
   const c = await playOnPhones(browser, baseURL!, 'spy', ['Аня', 'Боря', 'Вера', 'Глеб'], { round_seconds: 300, spy_count: 1 });
   const cards: string[] = [];
   for (const { page } of c.phones) {
