@@ -21,10 +21,11 @@
   const deals = new Map<string, DealProgress>();
   let current: HandoffScreen | null = null;
 
+  const localPlayers = (view: RoomView) => localMembers(view).filter((member) => !member.spectator);
+
   /** The players of this phone who get a card, in the company's order; a human moderator gets none. */
   function recipients(view: RoomView): Member[] {
-    const players = localMembers(view).filter((member) => !member.spectator);
-    return manualMafia(view) ? players.filter((member) => member.id !== view.host_id) : players;
+    return localPlayers(view).filter((member) => !manualMafia(view) || member.id !== view.host_id);
   }
 
   function hasCard(view: RoomView): boolean {
@@ -34,13 +35,7 @@
 
   // ---- progress, in memory and per tab ---------------------------------------------------------
 
-  function storage(): Storage | null {
-    try {
-      return window.sessionStorage;
-    } catch {
-      return null;
-    }
-  }
+  // Every use of the storage sits in a try: reaching it may throw, and it may be full.
 
   /** The names of the stored deals, read before any is removed. */
   function storedNames(store: Storage): string[] {
@@ -54,7 +49,7 @@
 
   function storedProgress(key: string, ids: string[]): DealProgress | null {
     try {
-      const record = JSON.parse(storage()?.getItem(prefix + key) ?? 'null');
+      const record = JSON.parse(sessionStorage.getItem(prefix + key) ?? 'null');
       if (!record || typeof record !== 'object' || record.key !== key || !Array.isArray(record.seen) || typeof record.finished !== 'boolean') return null;
       const seen = new Set<string>((record.seen as unknown[]).slice(0, 20).filter((id): id is string => typeof id === 'string' && ids.includes(id)));
       return { key, seen, finished: record.finished && ids.every((id) => seen.has(id)) };
@@ -63,26 +58,22 @@
     }
   }
 
-  /** When a record was written; an unreadable one counts as the oldest. */
-  function writtenAt(store: Storage, name: string): number {
-    try {
-      const at = JSON.parse(store.getItem(name) ?? '').at;
-      return typeof at === 'number' ? at : 0;
-    } catch {
-      return 0;
-    }
-  }
-
   function rememberProgress(screen: HandoffScreen): void {
     const ids = recipients(screen.ctx.view).map((member) => member.id);
     const { key, seen, finished } = screen.deal;
     try {
-      const store = storage();
-      if (!store) return;
+      const store = sessionStorage;
       store.setItem(prefix + key, JSON.stringify({ key, seen: [...seen].filter((id) => ids.includes(id)).slice(0, 20), finished, at: Date.now() }));
       // At most 11 other deals stay, the ones written last.
+      const writtenAt = (name: string) => {
+        try {
+          return Number(JSON.parse(store.getItem(name)!).at) || 0;
+        } catch {
+          return 0;
+        }
+      };
       const others = storedNames(store).filter((name) => name !== prefix + key);
-      const times = new Map(others.map((name) => [name, writtenAt(store, name)]));
+      const times = new Map(others.map((name) => [name, writtenAt(name)]));
       others.sort((a, b) => times.get(a)! - times.get(b)!);
       for (const name of others.slice(0, Math.max(0, others.length - 11))) store.removeItem(name);
     } catch {
@@ -112,15 +103,21 @@
     return !!focused && (screen.root.contains(focused) || focused === $('dock-main'));
   }
 
-  function primary(screen: HandoffScreen, text: string, action: () => void): HTMLButtonElement {
-    const button = el('button', 'button button-primary button-wide handoff-primary', text);
+  /** A button of the deal: disabled while busy or loading; a press notes where focus was. */
+  function control(screen: HandoffScreen, className: string, text: string, action: () => void): HTMLButtonElement {
+    const button = el('button', className + ' button-wide', text);
     button.type = 'button';
-    button.dataset.handoffPrimary = '';
     button.disabled = screen.ctx.busy || screen.loading;
     button.addEventListener('click', () => {
       screen.restoreFocus = focusInside(screen);
       action();
     });
+    return button;
+  }
+
+  function primary(screen: HandoffScreen, text: string, action: () => void): HTMLButtonElement {
+    const button = control(screen, 'button button-primary handoff-primary', text, action);
+    button.dataset.handoffPrimary = '';
     return button;
   }
 
@@ -130,8 +127,7 @@
       ['stroke-linecap', 'round'], ['stroke-linejoin', 'round'], ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(name, value);
     const path = document.createElementNS(svgNamespace, 'path');
     // Two card edges behind, the card, and a padlock on its face.
-    path.setAttribute('d', 'M30 12h40a6 6 0 0 1 6 6M24 18h40a6 6 0 0 1 6 6M24 24h40a6 6 0 0 1 6 6v48a6 6 0 0 1-6 6H24a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6z'
-      + 'M34 54h24v16H34zM39 54v-6a7 7 0 0 1 14 0v6M46 60v4');
+    path.setAttribute('d', 'M30 12h36M24 18h48M24 24h48a6 6 0 0 1 6 6v48a6 6 0 0 1-6 6H24a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6zM36 52h24v18H36zM40 52v-6a8 8 0 0 1 16 0v6');
     svg.append(path);
     return svg;
   }
@@ -177,33 +173,40 @@
   }
 
   function bindCardSwipe(screen: HandoffScreen, card: HTMLElement, id: string): void {
-    let gesture: { pointer: number; x: number; y: number; horizontal: boolean } | null = null;
+    // The gesture under way: its pointer (-1 for none), where it started, whether it went sideways.
+    let pointer = -1;
+    let startX = 0;
+    let startY = 0;
+    let horizontal = false;
     const cancel = () => {
-      if (!gesture) return;
-      const pointer = gesture.pointer;
-      gesture = null;
+      if (pointer < 0) return;
+      const held = pointer;
+      pointer = -1;
       try {
-        if (card.hasPointerCapture(pointer)) card.releasePointerCapture(pointer);
+        if (card.hasPointerCapture(held)) card.releasePointerCapture(held);
       } catch { /* nothing held */ }
       card.classList.remove('is-dragging');
       card.style.transform = '';
     };
     card.addEventListener('pointerdown', (event) => {
-      if (!event.isPrimary || event.button !== 0 || screen.loading || screen.ctx.busy || gesture) return;
-      gesture = { pointer: event.pointerId, x: event.clientX, y: event.clientY, horizontal: false };
+      if (!event.isPrimary || event.button !== 0 || screen.loading || screen.ctx.busy || pointer >= 0) return;
+      pointer = event.pointerId;
+      startX = event.clientX;
+      startY = event.clientY;
+      horizontal = false;
       try {
-        card.setPointerCapture(event.pointerId);
+        card.setPointerCapture(pointer);
       } catch { /* the gesture works without capture */ }
     });
     card.addEventListener('pointermove', (event) => {
-      if (!gesture || event.pointerId !== gesture.pointer) return;
-      const dx = event.clientX - gesture.x;
-      const dy = Math.abs(event.clientY - gesture.y);
-      if (!gesture.horizontal) {
+      if (event.pointerId !== pointer) return;
+      const dx = event.clientX - startX;
+      const dy = Math.abs(event.clientY - startY);
+      if (!horizontal) {
         // A vertical movement stays with the page's scrolling.
         if (dy > 12 && dy >= Math.abs(dx)) return cancel();
         if (Math.abs(dx) < 12 || Math.abs(dx) < 1.4 * dy) return;
-        gesture.horizontal = true;
+        horizontal = true;
         card.classList.add('is-dragging');
       }
       card.style.transform = `translateX(${Math.max(-48, Math.min(48, dx))}px)`;
@@ -211,11 +214,12 @@
     card.addEventListener('pointercancel', cancel);
     card.addEventListener('lostpointercapture', cancel);
     card.addEventListener('pointerup', (event) => {
-      const ended = gesture;
+      const mine = event.pointerId === pointer;
       cancel();
-      if (!ended || event.pointerId !== ended.pointer || screen !== current || screen.open !== id || !ended.horizontal) return;
-      const dx = Math.abs(event.clientX - ended.x);
-      if (dx >= 42 && dx >= 1.4 * Math.abs(event.clientY - ended.y)) hideAndPass(screen, id);
+      const dx = Math.abs(event.clientX - startX);
+      if (mine && horizontal && screen === current && screen.open === id && dx >= 42 && dx >= 1.4 * Math.abs(event.clientY - startY)) {
+        hideAndPass(screen, id);
+      }
     });
   }
 
@@ -232,12 +236,8 @@
     else card.append(el('p', 'handoff-secret', view.secret ?? ''));
     bindCardSwipe(screen, card, next.id);
     const following = people.find((member) => member.id !== next.id && !screen.deal.seen.has(member.id));
-    const hint = el('p', 'handoff-hint');
-    for (const [cls, text] of [['handoff-arrow', '←'], ['', 'Смахните в сторону'], ['handoff-arrow', '→']]) {
-      const part = el('span', cls, text);
-      if (cls) part.setAttribute('aria-hidden', 'true');
-      hint.append(part);
-    }
+    // The style sheet draws the arrows on either side.
+    const hint = el('p', 'handoff-hint', 'Смахните в сторону');
     root.append(card,
       primary(screen, following ? 'Скрыть и передать: ' + following.name : 'Скрыть карточку и к игре', () => hideAndPass(screen, next.id)),
       hint);
@@ -248,14 +248,8 @@
     const before = next ? people.slice(0, people.indexOf(next)) : people;
     const previous = before.reverse().find((member) => screen.deal.seen.has(member.id));
     if (!previous) return;
-    const back = el('button', 'button-link button-wide handoff-back-button', 'Назад к игроку: ' + previous.name);
-    back.type = 'button';
+    const back = control(screen, 'button-link handoff-back-button', 'Назад к игроку: ' + previous.name, () => revisit(screen, previous.id));
     back.setAttribute('aria-label', 'Вернуть закрытый экран для игрока ' + previous.name);
-    back.disabled = screen.ctx.busy || screen.loading;
-    back.addEventListener('click', () => {
-      screen.restoreFocus = focusInside(screen);
-      revisit(screen, previous.id);
-    });
     screen.root.append(back);
   }
 
@@ -278,7 +272,7 @@
     const people = recipients(view);
     const next = people.find((member) => !deal.seen.has(member.id));
     const head = el('div', 'handoff-head');
-    head.append(el('p', 'eyebrow', 'Личные карточки'), el('span', 'handoff-step', `${Math.min(deal.seen.size + 1, people.length)} / ${people.length}`));
+    head.append(el('p', 'eyebrow', 'Личные карточки'), el('span', 'eyebrow handoff-step', `${Math.min(deal.seen.size + 1, people.length)} / ${people.length}`));
     root.append(head);
     if (!next) {
       screen.open = '';
@@ -424,7 +418,7 @@
     const { view, game } = ctx;
     const people = view && game ? recipients(view) : [];
     if (!ctx.container || !game || !view || !['mafia', 'spy', 'who'].includes(game.id) || view.status !== 'playing' || view.reveal
-      || localMembers(view).filter((member) => !member.spectator).length < 2 || people.length === 0) {
+      || localPlayers(view).length < 2 || people.length === 0) {
       // A deal cut short leaves the next table paused: the card last shown stays two presses away.
       if (current && !current.deal.finished) queueMicrotask(() => window.ZORZavivera?.conceal());
       drop();
@@ -453,8 +447,7 @@
     if (!options.forget) return;
     deals.clear();
     try {
-      const store = storage();
-      if (store) for (const name of storedNames(store)) store.removeItem(name);
+      for (const name of storedNames(sessionStorage)) sessionStorage.removeItem(name);
     } catch {
       // Nothing stored to forget.
     }
