@@ -41,6 +41,8 @@ interface Script {
   extra?: Record<string, unknown>;
   answer?: (id: string) => Response | Promise<Response> | undefined;
   storage?: Record<string, unknown>;
+  /** Runs on the page's window before the first drawing. */
+  setup?: (window: any) => void;
 }
 
 function dealing(script: Script = {}): LoadedPage & { viewAs(id: string): any } {
@@ -60,6 +62,7 @@ function dealing(script: Script = {}): LoadedPage & { viewAs(id: string): any } 
   for (const [key, value] of Object.entries(script.storage ?? {})) {
     page.window.sessionStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
+  script.setup?.(page.window);
   page.window.__games = games;
   page.window.__view = viewAs('m1');
   page.evaluate(`state.games = window.__games; state.view = window.__view; state.sessionPending = false;
@@ -324,5 +327,44 @@ describe('the card\'s swipe', () => {
     pointer(p, card, 'pointerup', 100 + dx, 100 + dy);
     expect(card.style.transform).toBe('');
     expect(heading(p)).toBe(passed ? 'Боря' : 'Аня');
+  });
+});
+
+describe('the switches around the deal', () => {
+  it('a change announced during the quiet switch is fetched for the new member once it ends', async () => {
+    const held: (() => void)[] = [];
+    const p = dealing({
+      storage: { [`zor_zavivera_handoff:${CODE}:spy:r1`]: { key: `${CODE}:spy:r1`, seen: ['m1'], finished: false } },
+      answer: (id) => new Promise((resolve) => { held.push(() => resolve(json({ ...roomView(four, id), revision: 6 }))); }),
+    });
+    primary(p).click();
+    await flush(1);
+    p.evaluate('void refreshRoom()');
+    expect(urls(p)).toEqual([`/rooms/${CODE}?as=m2`]);
+    held.splice(0).forEach((go) => go());
+    await flush();
+    expect(urls(p)).toEqual([`/rooms/${CODE}?as=m2`, `/rooms/${CODE}?as=m2`]);
+    held.splice(0).forEach((go) => go());
+    await flush();
+    expect(root(p)!.querySelector('.handoff-secret')!.textContent).toBe('Тайна Бори');
+  });
+
+  it('the automatic switch to the active player waits while the settings form holds a change, and never saves it', () => {
+    let draft = true;
+    let saves = 0;
+    const p = dealing({
+      extra: { game_id: 'alias', phase: 'ready', active_id: 'm2' },
+      answer: () => new Promise(() => undefined),
+      setup: (window) => {
+        window.ZORSettings = { ...window.ZORSettings, hasDraft: () => draft, saveIfDirty: () => { saves += 1; return Promise.resolve(true); } };
+      },
+    });
+    expect(p.evaluate('[state.switching, state.turnProfileKey]')).toEqual([false, '']);
+    expect(p.document.getElementById('play-area')!.children.length).toBeGreaterThan(0);
+    draft = false;
+    p.evaluate('renderGameState()');
+    expect(p.evaluate('state.switching')).toBe(true);
+    expect(urls(p)).toEqual([`/rooms/${CODE}?as=m2`]);
+    expect(saves).toBe(0);
   });
 });

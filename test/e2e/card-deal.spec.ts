@@ -75,9 +75,21 @@ test('spy: each player opens only their own card, the next cover never holds it,
   await press(page, 'Голосование');
   await page.getByRole('button', { name: 'Боря', exact: true }).click();
   await press(page, 'Зафиксировать выбор');
+  // A short screen, held sideways: the page is taller than it, so the cover's scroll lock is put to the test.
+  await page.setViewportSize({ width: 360, height: 360 });
+  expect(await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBeGreaterThan(200);
   await press(page, 'Скрыть и передать: Аня');
   await expect(page.locator('#pass-cover').getByRole('heading', { name: 'Аня' })).toBeVisible();
   await expectSecretHidden(page, place);
+  // The page beneath the cover does not scroll.
+  const scrolled = () => page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(scrollY)))));
+  const before = await scrolled();
+  await page.mouse.move(180, 200);
+  for (const dy of [-300, 300]) {
+    await page.mouse.wheel(0, dy);
+    expect(await scrolled()).toBe(before);
+  }
+  await page.setViewportSize({ width: 360, height: 780 });
   await press(page, 'Открыть мой экран');
   await expect(page.getByRole('button', { name: 'Аня ▾' })).toBeVisible();
   await expect(page.locator('.gp-secret-content')).toBeHidden();
