@@ -136,3 +136,21 @@ test('who: the card lists the others\' characters without one\'s own; a reload g
   await expect(deal(page).locator('.handoff-step')).toHaveText('2 / 4');
   await expect(rows).toHaveCount(0);
 });
+
+test('mafia without a moderator: every player of the phone, the host too, opens their own role', async ({ page, hooks }) => {
+  await hooks.deck(1);
+  const { code, ids } = await sharedGame(page, 'mafia', { mafia_moderator: false });
+  const roles: { label: string; description: string }[] = await Promise.all(ids.map(async (id) => (await viewOf(page, code, id)).mafia.role));
+  for (const [i, name] of names.entries()) {
+    await expect(deal(page).locator('.handoff-step')).toHaveText(`${i + 1} / 4`);
+    await expect(deal(page).locator('.handoff-card')).toHaveCount(0);
+    await cardButton(page, name).click();
+    const card = deal(page).locator('.handoff-card');
+    await expect(card).toContainText(new RegExp(roles[i].label, 'i'));
+    await expect(card).toContainText(roles[i].description);
+    if (i === 0) await page.screenshot({ path: '/work/shots/h18/deal-card-mafia.png' });
+    await press(page, i < 3 ? `Скрыть и передать: ${names[i + 1]}` : 'Скрыть карточку и к игре');
+  }
+  await expect(deal(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Глеб ▾' })).toBeVisible();
+});
