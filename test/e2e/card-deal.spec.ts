@@ -98,7 +98,12 @@ test('spy: each player opens only their own card, the next cover never holds it,
 test('who: the card lists the others\' characters without one\'s own; a reload goes on where the deal stopped', async ({ page, hooks, expectSecretHidden }) => {
   test.setTimeout(90_000);
   await hooks.deck(1);
+  // The card back fails to load: its line drawing stands in.
+  await hooks.post('/assets', { path: '/assets/game-art/mafia-roles/card-back.png', status: 404 });
   const { code, ids } = await sharedGame(page, 'who', {});
+  await expect(cardButton(page, 'Аня').locator('svg')).toBeVisible();
+  await expect(cardButton(page, 'Аня').locator('img')).toHaveCount(0);
+  await page.screenshot({ path: '/work/shots/h18/deal-pass-fallback.png' });
   const views = await Promise.all(ids.map((id) => viewOf(page, code, id)));
   // A member's character as the others' views hold it.
   const characterOf = (i: number) => views[(i + 1) % 4].zavivera.characters.find((c: { member_id: string }) => c.member_id === ids[i]).character as string;
