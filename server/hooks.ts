@@ -21,6 +21,10 @@ interface Fault {
   holdBodyMs?: number;
   drop?: boolean;
   body?: unknown;
+  /** Only requests whose query holds these values (`{as: 'm2'}`: one member's view). */
+  query?: Record<string, string>;
+  /** Top-level fields taken out of the real reply (`['secret']`: a view without its card). */
+  omit?: string[];
 }
 
 export interface LogEntry {
@@ -99,6 +103,27 @@ export function createHooks(core: ApiCore) {
     };
   }
 
+  /** Lets the real reply through without the named fields of its JSON body. */
+  function omitFields(res: ServerResponse, fields: string[]): void {
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    (res as unknown as { writeHead: (...args: unknown[]) => ServerResponse }).writeHead = (...args) => {
+      res.removeHeader('Content-Length');
+      const headers = args.find((arg) => arg && typeof arg === 'object') as Record<string, unknown> | undefined;
+      if (headers) delete headers['Content-Length'];
+      return writeHead(...args);
+    };
+    (res as unknown as { end: (...args: unknown[]) => ServerResponse }).end = (chunk?: unknown, ...rest: unknown[]) => {
+      try {
+        const reply = JSON.parse(String(chunk));
+        for (const field of fields) delete reply[field];
+        return end(JSON.stringify(reply), ...rest);
+      } catch {
+        return end(chunk, ...rest);
+      }
+    };
+  }
+
   function resetPage(page: PageConfig): void {
     for (const key of Object.keys(page)) delete (page as unknown as Record<string, unknown>)[key];
     Object.assign(page, defaultPageConfig(shared.options));
@@ -155,6 +180,11 @@ export function createHooks(core: ApiCore) {
       holdBodyMs: optNumber(body, 'holdBodyMs'),
       drop: optBool(body, 'drop'),
       body: body.body,
+      query: body.query === undefined ? undefined : Object.fromEntries(Object.entries(record(body.query)).map(([k, v]) => {
+        if (typeof v !== 'string') throw bad('query: ожидаются тексты.');
+        return [k, v];
+      })),
+      omit: body.omit === undefined ? undefined : stringList(body.omit, 'omit'),
     };
     if (fault.times < 1) throw bad('times: не меньше 1.');
     faults.push(fault);
@@ -457,7 +487,8 @@ export function createHooks(core: ApiCore) {
     /** Applies the first fault that matches; true when it answered the request itself. */
     async fault(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
       const method = req.method ?? '';
-      const at = faults.findIndex((f) => (f.method === '*' || f.method === method) && f.path.test(url.pathname));
+      const at = faults.findIndex((f) => (f.method === '*' || f.method === method) && f.path.test(url.pathname)
+        && Object.entries(f.query ?? {}).every(([key, value]) => url.searchParams.get(key) === value));
       if (at < 0) return false;
       const fault = faults[at];
       fault.times -= 1;
@@ -468,6 +499,7 @@ export function createHooks(core: ApiCore) {
         return true;
       }
       if (fault.holdBodyMs) holdBody(res, fault.holdBodyMs);
+      if (fault.omit) omitFields(res, fault.omit);
       if (fault.body === undefined && fault.status === undefined) return false;
       if (method === 'POST' || method === 'DELETE') await core.body(req).catch(() => ({}));
       let text: string;

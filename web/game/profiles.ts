@@ -102,6 +102,11 @@ function syncProfileBusy(): void {
   }
 }
 
+/** The host's settings form holds unsaved changes: an automatic switch waits for them. */
+function settingsDraft(): boolean {
+  return window.ZORSettings?.hasDraft?.() === true;
+}
+
 function hasTurnDraft(): boolean {
   if (window.ZORMafia?.hasUnsavedChanges?.() === true) return true;
   if (window.ZORZavivera?.hasUnsavedChanges() === true) return true;
@@ -292,7 +297,7 @@ function activateTurnProfile(game: CatalogGame, view: RoomView): boolean {
   const key = turnIdentity(view);
   if (key === state.turnProfileKey) return false;
   // A draft keeps the turn unmarked, so it is tried again once the draft is gone.
-  if (hasTurnDraft()) return false;
+  if (hasTurnDraft() || settingsDraft()) return false;
   const target = view.active_id;
   const policy = target ? passPolicy(view, target) : null;
   state.turnProfileKey = key;
@@ -307,7 +312,7 @@ function activatePreparationHost(): boolean {
   if (state.route !== 'game' || !state.pageGame || !view) return false;
   if (!(view.status === 'lobby' || view.game_id !== state.pageGame) || view.start_check) return false;
   if (view.me_id === view.host_id || !isLocalMember(view, view.host_id)) return false;
-  if (state.busy || state.switching || state.selectingHandoff) return false;
+  if (state.busy || state.switching || state.selectingHandoff || settingsDraft()) return false;
   const key = [view.code, view.me_id, view.host_id, state.pageGame].join(':');
   if (key === state.preparationHostAttempt) return false;
   state.preparationHostAttempt = key;
@@ -329,7 +334,9 @@ function selectHandoffProfile(id: string): Promise<boolean> {
   state.selectingHandoff = true;
   state.busy = true;
   syncProfileBusy();
-  state.fetching = false;
+  // The quiet switch counts as the fetch in flight: a change announced meanwhile is queued and
+  // fetched for the new member once it ends.
+  state.fetching = true;
   state.queued = false;
   state.playKey = '';
   state.apocalypsePrivateOpen = false;
@@ -358,7 +365,12 @@ function selectHandoffProfile(id: string): Promise<boolean> {
     if (current()) {
       state.selectingHandoff = false;
       state.busy = false;
+      state.fetching = false;
       renderGameState();
+      if (state.queued) {
+        state.queued = false;
+        void refreshRoom();
+      }
     }
     return selected;
   })();
