@@ -296,7 +296,7 @@
 
   let current: ConsoleSession | null = null;
 
-  const calm = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const calm = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   const visible = () => document.visibilityState !== 'hidden';
   const laidOut = (node: HTMLElement) => node.isConnected && node.getClientRects().length > 0;
   const playersOf = (view: RoomView | null): Player[] => (Array.isArray(view?.mafia?.players) ? view.mafia.players : []);
