@@ -44,14 +44,20 @@ test('the moderator gets no card, the phone returns to the console, and at night
     if (i < 3) await press(page, `Скрыть и передать: ${players[i + 1]}`);
   }
 
-  // The last hide goes back to the host: the done screen waits while the host's snapshot loads.
-  const hold = await holdRequests(page, new RegExp(`/api/v1/rooms/${code}\\?as=${hostId}$`));
+  // The last hide goes back to the host. The first try fails: the done screen stays, with no card.
+  await hooks.post('/fault', { method: 'GET', path: `^/api/v1/rooms/${code}$`, query: { as: hostId }, status: 503, code: 'server_busy', error: 'Сервер занят.' });
   await press(page, 'Скрыть карточку и к игре');
+  await expect(deal(page).getByRole('alert')).toHaveText('Не удалось вернуться к ведущему. Попробуйте ещё раз.');
   await expect(deal(page).getByRole('heading', { name: 'Все карточки просмотрены' })).toBeVisible();
+  await expect(page.locator('.mafia-role-card, .mafia-console')).toHaveCount(0);
+  // The retry waits on screen while the host's snapshot loads.
+  const hold = await holdRequests(page, new RegExp(`/api/v1/rooms/${code}\\?as=${hostId}$`));
+  await press(page, 'Перейти к игре');
   await expect(deal(page).getByText('Верните телефон ведущему. Роли остаются закрытыми.')).toBeVisible();
   await expect(deal(page).locator('[data-handoff-primary]')).toHaveText('Подключаемся…');
   await expect(deal(page).locator('[data-handoff-primary]')).toBeDisabled();
-  await expect(page.locator('.mafia-role-card')).toHaveCount(0);
+  await expect(deal(page).getByRole('button', { name: `Вернуть закрытый экран для игрока ${players[3]}` })).toBeDisabled();
+  await expect(page.locator('.mafia-role-card, .mafia-console')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/done-to-moderator.png` });
   hold.release();
 
@@ -62,6 +68,10 @@ test('the moderator gets no card, the phone returns to the console, and at night
   await expect(page.locator('.mafia-console-progress')).toHaveText('Ночные действия: 0 / 3');
   await expect(page.locator('#shared-turn')).toBeHidden();
   await page.screenshot({ path: `${shots}/console-after-deal.png` });
+  // The deal stays done after a reload.
+  await page.reload();
+  await expect(page.locator('.mafia-console')).toBeVisible();
+  await expect(deal(page)).toHaveCount(0);
 
   // At night every player on screen sees only the way back to the moderator, and no one's role.
   for (const i of [0, 3]) {
@@ -73,7 +83,7 @@ test('the moderator gets no card, the phone returns to the console, and at night
     await expect(page.locator('#shared-turn .shared-turn-description')).toHaveText(nightLine);
     // The one way on, inline or mirrored in the dock: back to the moderator.
     await expect(page.getByRole('button', { name: /^(Скрыть и передать|Передать телефон): / }).locator('visible=true')).toHaveText([`Скрыть и передать: ${names[0]}`]);
-    await expect(page.locator('.mafia-console, .mafia-private, .mafia-city-roster')).toHaveCount(0);
+    await expect(page.locator('.mafia-console, .mafia-private, .mafia-city-roster, section.handoff')).toHaveCount(0);
     for (const text of descriptions.filter((_, j) => j !== i)) await expect(page.locator('body')).not.toContainText(text);
     await press(page, `Скрыть и передать: ${names[0]}`);
     await expect(page.locator('#pass-cover').getByRole('heading', { name: names[0] })).toBeVisible();
