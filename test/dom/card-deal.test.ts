@@ -131,6 +131,8 @@ describe('the deal from player to player', () => {
         if (id === 'm1') return new Promise((resolve) => { release = () => resolve(json({ ...view, secret: null, mafia: { moderator: true } })); });
         return json({ ...view, mafia: { role: role(id) } });
       },
+      // The console the host returns to asks for the motion preference.
+      setup: (window) => { window.matchMedia = () => ({ matches: true, media: '', addEventListener() {}, removeEventListener() {} }); },
     });
     expect([heading(p), step(p)]).toEqual(['Боря', '1 / 2']);
     for (const next of ['Вера', 'Скрыть карточку и к игре']) {
@@ -147,6 +149,7 @@ describe('the deal from player to player', () => {
     await flush();
     expect(root(p)).toBeNull();
     expect(p.evaluate('state.view.me_id')).toBe('m1');
+    expect(p.document.querySelector('#play-area .mafia-console')).not.toBeNull();
   });
 });
 

@@ -1,43 +1,19 @@
 // One phone passed round a company of four in the games with secret cards: the deal hands the
 // phone from player to player, each opens only their own card, and the next player's closed
 // screen never holds the card before it; then the game's own passing takes over.
-import type { Page } from '@playwright/test';
 import { test, expect, shots } from './fixtures';
-import { act as actAs } from './phones';
+import { cardButton, deal, roomOf, sharedGame } from './phones';
 import { press } from './role-phones';
 
 const names = ['Аня', 'Боря', 'Вера', 'Глеб'];
-let serial = 0;
-
-/** A company of four on one phone playing `game`, opened on the game page; the members' ids. */
-async function sharedGame(page: Page, game: string, settings: Record<string, unknown>): Promise<{ code: string; ids: string[] }> {
-  await page.goto('/');
-  const created = await page.request.post('/api/v1/rooms', { data: { names, mode: 'single', request_id: `deal-${Date.now()}-${serial++}` } });
-  const { code } = await created.json();
-  const act = (type: string, fields: Record<string, unknown> = {}) => actAs(page, code, type, fields);
-  const saved = (await (await page.request.get(`/api/v1/rooms/${code}`)).json()).game_settings?.[game] ?? {};
-  await act('configure', { game_id: game, settings: { ...saved, ...settings } });
-  const launched = await act('launch', { game_id: game });
-  if (launched.start_check) await act('ready_start', { start_check_id: launched.start_check.id });
-  await page.goto(`/games/${game}?room=${code}`);
-  await expect(page.locator('html')).not.toHaveClass(/game-loading/);
-  const view = await (await page.request.get(`/api/v1/rooms/${code}`)).json();
-  return { code, ids: view.members.map((member: { id: string }) => member.id) };
-}
-
-/** What the server shows one member of this phone. */
-const viewOf = async (page: Page, code: string, id: string) => (await page.request.get(`/api/v1/rooms/${code}?as=${id}`)).json();
-
-const deal = (page: Page) => page.locator('section.handoff');
-const cardButton = (page: Page, name: string) => page.getByRole('button', { name: `Открыть личную карточку игрока ${name}` });
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, locale: 'ru-RU' });
 
 test('spy: each player opens only their own card, the next cover never holds it, then the game passes the phone', async ({ page, hooks, expectSecretHidden }) => {
   test.setTimeout(90_000);
   await hooks.deck(1);
-  const { code, ids } = await sharedGame(page, 'spy', { round_seconds: 300, spy_count: 1 });
-  const cards: string[] = await Promise.all(ids.map(async (id) => (await viewOf(page, code, id)).secret));
+  const { code, ids } = await sharedGame(page, 'spy', names, { round_seconds: 300, spy_count: 1 });
+  const cards: string[] = await Promise.all(ids.map(async (id) => (await roomOf(page, code, id)).secret));
   const place = cards.find((card) => !card.startsWith('Вы шпион'))!;
   const spyAt = cards.findIndex((card) => card !== place);
   expect(spyAt).toBeGreaterThanOrEqual(0);
@@ -100,11 +76,11 @@ test('who: the card lists the others\' characters without one\'s own; a reload g
   await hooks.deck(1);
   // The card back fails to load: its line drawing stands in.
   await hooks.post('/assets', { path: '/assets/game-art/mafia-roles/card-back.png', status: 404 });
-  const { code, ids } = await sharedGame(page, 'who', {});
+  const { code, ids } = await sharedGame(page, 'who', names, {});
   await expect(cardButton(page, 'Аня').locator('svg')).toBeVisible();
   await expect(cardButton(page, 'Аня').locator('img')).toHaveCount(0);
   await page.screenshot({ path: '/work/shots/h18/deal-pass-fallback.png' });
-  const views = await Promise.all(ids.map((id) => viewOf(page, code, id)));
+  const views = await Promise.all(ids.map((id) => roomOf(page, code, id)));
   // A member's character as the others' views hold it.
   const characterOf = (i: number) => views[(i + 1) % 4].zavivera.characters.find((c: { member_id: string }) => c.member_id === ids[i]).character as string;
 
@@ -144,8 +120,8 @@ test('who: the card lists the others\' characters without one\'s own; a reload g
 
 test('mafia without a moderator: every player of the phone, the host too, opens their own role', async ({ page, hooks }) => {
   await hooks.deck(1);
-  const { code, ids } = await sharedGame(page, 'mafia', { mafia_moderator: false });
-  const roles: { label: string; description: string }[] = await Promise.all(ids.map(async (id) => (await viewOf(page, code, id)).mafia.role));
+  const { code, ids } = await sharedGame(page, 'mafia', names, { mafia_moderator: false });
+  const roles: { label: string; description: string }[] = await Promise.all(ids.map(async (id) => (await roomOf(page, code, id)).mafia.role));
   for (const [i, name] of names.entries()) {
     await expect(deal(page).locator('.handoff-step')).toHaveText(`${i + 1} / 4`);
     await expect(deal(page).locator('.handoff-card')).toHaveCount(0);

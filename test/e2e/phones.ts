@@ -11,9 +11,9 @@ export interface Company {
 
 let serial = 0;
 
-/** What the server shows this phone. */
-export async function roomOf(page: Page, code: string) {
-  return (await page.request.get(`/api/v1/rooms/${code}`)).json();
+/** What the server shows this phone, or one member of it (`as`). */
+export async function roomOf(page: Page, code: string, as?: string) {
+  return (await page.request.get(`/api/v1/rooms/${code}${as ? `?as=${as}` : ''}`)).json();
 }
 
 /** Sends one action as this phone's member on screen, on the room's current revision; the reply's view. */
@@ -67,3 +67,21 @@ export async function openTable(page: Page, game: string, code: string): Promise
 
 /** The first button of that name a person can see (the dock may mirror a table button). */
 export const visibleButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).locator('visible=true').first();
+
+/** A company on one phone playing `game`, opened on the game page; the members' ids in order. */
+export async function sharedGame(page: Page, game: string, names: string[], settings: Record<string, unknown>): Promise<{ code: string; ids: string[] }> {
+  await page.goto('/');
+  const created = await page.request.post('/api/v1/rooms', { data: { names, mode: 'single', request_id: `deal-${process.pid}-${Date.now()}-${serial++}` } });
+  const { code } = await created.json();
+  const saved = (await roomOf(page, code)).game_settings?.[game] ?? {};
+  await act(page, code, 'configure', { game_id: game, settings: { ...saved, ...settings } });
+  const launched = await act(page, code, 'launch', { game_id: game });
+  if (launched.start_check) await act(page, code, 'ready_start', { start_check_id: launched.start_check.id });
+  await page.goto(`/games/${game}?room=${code}`);
+  await expect(page.locator('html')).not.toHaveClass(/game-loading/);
+  return { code, ids: (await roomOf(page, code)).members.map((member: { id: string }) => member.id) };
+}
+
+/** The pass-the-phone deal on the page, and the closed card of one player. */
+export const deal = (page: Page) => page.locator('section.handoff');
+export const cardButton = (page: Page, name: string) => page.getByRole('button', { name: `Открыть личную карточку игрока ${name}` });
