@@ -28,14 +28,14 @@ test('spy: each player opens only their own card, the next cover never holds it,
     const back = page.getByRole('button', { name: /^Вернуть закрытый экран для игрока/ });
     await expect(back).toHaveCount(i === 0 ? 0 : 1);
     if (i > 0) await expect(back).toHaveText(`Назад к игроку: ${names[i - 1]}`);
-    if (i === 1) await page.screenshot({ path: '/work/shots/h18/deal-pass.png' });
+    if (i === 1) await page.screenshot({ path: `${shots}/deal-pass.png` });
     await cardButton(page, name).click();
     await expect(deal(page).locator('.handoff-secret')).toHaveText(cards[i]);
     if (i === spyAt) {
       await expectSecretHidden(page, place);
-      await page.screenshot({ path: '/work/shots/h18/deal-card-spy.png' });
+      await page.screenshot({ path: `${shots}/deal-card-spy.png` });
     } else if (i === 0) {
-      await page.screenshot({ path: '/work/shots/h18/deal-open.png' });
+      await page.screenshot({ path: `${shots}/deal-open.png` });
     }
     await press(page, i < 3 ? `Скрыть и передать: ${names[i + 1]}` : 'Скрыть карточку и к игре');
   }
@@ -79,7 +79,7 @@ test('who: the card lists the others\' characters without one\'s own; a reload g
   const { code, ids } = await sharedGame(page, 'who', names, {});
   await expect(cardButton(page, 'Аня').locator('svg')).toBeVisible();
   await expect(cardButton(page, 'Аня').locator('img')).toHaveCount(0);
-  await page.screenshot({ path: '/work/shots/h18/deal-pass-fallback.png' });
+  await page.screenshot({ path: `${shots}/deal-pass-fallback.png` });
   const views = await Promise.all(ids.map((id) => roomOf(page, code, id)));
   // A member's character as the others' views hold it.
   const characterOf = (i: number) => views[(i + 1) % 4].zavivera.characters.find((c: { member_id: string }) => c.member_id === ids[i]).character as string;
@@ -89,7 +89,7 @@ test('who: the card lists the others\' characters without one\'s own; a reload g
   await expect(rows).toHaveCount(3);
   for (const i of [1, 2, 3]) await expect(rows.nth(i - 1)).toHaveText(`${names[i][0]}${names[i]}${characterOf(i)}`);
   await expectSecretHidden(page, characterOf(0));
-  await page.screenshot({ path: '/work/shots/h18/deal-card-who.png' });
+  await page.screenshot({ path: `${shots}/deal-card-who.png` });
   await press(page, 'Скрыть и передать: Боря');
   for (const i of [1, 2, 3]) await expectSecretHidden(page, characterOf(i));
 
@@ -129,7 +129,7 @@ test('mafia without a moderator: every player of the phone, the host too, opens 
     const card = deal(page).locator('.handoff-card');
     await expect(card).toContainText(new RegExp(roles[i].label, 'i'));
     await expect(card).toContainText(roles[i].description);
-    if (i === 0) await page.screenshot({ path: '/work/shots/h18/deal-card-mafia.png' });
+    if (i === 0) await page.screenshot({ path: `${shots}/deal-card-mafia.png` });
     await press(page, i < 3 ? `Скрыть и передать: ${names[i + 1]}` : 'Скрыть карточку и к игре');
   }
   await expect(deal(page)).toHaveCount(0);
