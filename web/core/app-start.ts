@@ -520,7 +520,9 @@ function observeKeyboard(): void {
   window.addEventListener('resize', () => schedule(true));
   window.visualViewport?.addEventListener('resize', () => schedule(true));
   window.visualViewport?.addEventListener('scroll', () => schedule(false));
-  update();
+  // The viewport is read in a frame, never in the start-up task: reading it there would lay
+  // out a page that is still being drawn.
+  schedule(false);
 }
 
 function scrollContainerOf(field: HTMLElement): HTMLElement | null {
@@ -674,7 +676,9 @@ function initGameShowcase(): void {
     visible = true;
   }
   evaluateArt();
-  update();
+  // The observer's first report draws the counter once the showcase has a size; reading the
+  // track's width now would lay out a page that is still being drawn.
+  if (typeof ResizeObserver !== 'function') update();
 }
 
 // ---- the boot completion -------------------------------------------------------------------
