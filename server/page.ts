@@ -112,7 +112,18 @@ export function createPages(shared: Shared) {
     return template;
   }
 
-  function renderPage(route: PageRoute, gameId: string | undefined): string {
+  /**
+   * The page's two start-up requests, fetched while its files still load: the catalog of this
+   * revision, and the session unless the address names a room (then the room is asked for as
+   * a member the page alone knows). The page's own requests take these replies.
+   */
+  function startupPreloads(rev: string, url?: URL): string {
+    const catalog = `<link rel="preload" href="/api/v1/catalog${rev ? `?rev=${encodeURIComponent(rev)}` : ''}" as="fetch" crossorigin>`;
+    const room = !url || url.pathname.startsWith('/room/') || url.searchParams.has('room');
+    return room ? catalog : `${catalog}<link rel="preload" href="/api/v1/session" as="fetch" crossorigin>`;
+  }
+
+  function renderPage(route: PageRoute, gameId: string | undefined, url?: URL): string {
     const page = shared.page;
     const list = shared.catalog();
     const game = gameId ? findGame(list, gameId) : undefined;
@@ -127,7 +138,7 @@ export function createPages(shared: Shared) {
     });
     const head = `<meta name="description" content="${escapeHtml(
       game ? `${game.name}: ${game.desc}` : 'Игры для компании на одном и нескольких телефонах: слова, тайные роли, мнения и рисунки.',
-    )}">`;
+    )}">${startupPreloads(rev, url)}`;
     const cards = page.ssrCatalog ? list.filter((g) => g.id !== 'likely').map(gameCard).join('') : '';
     const overview = route === 'game' && game && page.ssrGame ? gameOverview(game) : '';
     return withStoreLink(load(), shared.options.storeUrl ?? defaultStoreUrl)
@@ -232,7 +243,7 @@ export function createPages(shared: Shared) {
       const found = pageRoute(url.pathname);
       if (!found) return notFound(req, res);
       ensureDevice(req, res);
-      servePage(req, res, renderPage(found.route, found.gameId));
+      servePage(req, res, renderPage(found.route, found.gameId, url));
     },
   };
 }

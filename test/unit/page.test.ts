@@ -111,6 +111,22 @@ describe('server-drawn regions', () => {
     }
   });
 
+  it.each([
+    ['/games', true],
+    ['/', true],
+    ['/games/alias', true],
+    ['/games/alias?room=ABCD2345', false],
+    ['/room/ABCD2345', false],
+    ['/join?room=ABCD2345', false],
+  ])('%s preloads the catalog of its revision, and the session only when it names no room', async (path, session) => {
+    const html = await (await fetch(base + path)).text();
+    const rev = /data-catalog-rev="([^"]*)"/.exec(body(html))![1];
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(rev).not.toBe('');
+    expect(head).toContain(`<link rel="preload" href="/api/v1/catalog?rev=${rev}" as="fetch" crossorigin>`);
+    expect(head.includes('<link rel="preload" href="/api/v1/session" as="fetch" crossorigin>')).toBe(session);
+  });
+
   it('prints the local, native and media attributes only as configured', async () => {
     Object.assign(app.shared.page, { local: true, native: true, mediaOrigin: 'http://media.localhost', catalogRev: '' });
     try {
