@@ -78,7 +78,8 @@ const shortened = shortenTopLevelNames(new Map([...classic].map((name) => [name,
 for (const [name, { code, map }] of scripts) {
   const short = shortened.scripts.get(name);
   const out = short ? short.code : code;
-  writeFileSync(join(dist, 'assets', name), `${out}//# sourceMappingURL=${name}.map\n`);
+  // The map is named by the server's SourceMap header, not by a comment every phone downloads.
+  writeFileSync(join(dist, 'assets', name), out);
   writeFileSync(join(dist, 'assets', `${name}.map`), short ? shiftSourceMap(map, code, short.edits) : map);
   hash.update(name).update(out);
 }

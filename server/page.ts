@@ -1,7 +1,7 @@
 // Serves the single page for its routes (with the body attributes set and the server-drawn
 // regions filled), the privacy page and the built assets.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Shared } from './app.ts';
 import { findGame } from './catalog.ts';
@@ -182,10 +182,13 @@ export function createPages(shared: Shared) {
     const versioned = version !== '' && url.searchParams.get('v') === version;
     // The font files are named by face and change only with the pinned font package.
     const font = url.pathname.startsWith('/assets/fonts/');
+    // A script's source map is named by a header rather than by a comment inside every script.
+    const map = file.endsWith('.js') && existsSync(`${file}.map`) ? { SourceMap: `${url.pathname}.map` } : {};
     sendBody(req, res, 200, body, {
       'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': versioned ? 'public, max-age=31536000, immutable' : font ? 'public, max-age=604800' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...map,
     }, { path: file, stamp });
   }
 
