@@ -2,7 +2,8 @@
 // addresses (the catalog, and the game page of a running company), against the same page with
 // its fonts and style sheets and no scripts (the server's own HTML with every script taken out,
 // timed to its load event and the frame after it). The two are interleaved run by run, so the
-// machine's load falls on both alike; the goal is at most 2× the page without scripts.
+// machine's load falls on both alike; the goal is at most 2× the page without scripts. A repeat
+// visit (the offline worker in control, the cache warm) is timed beside them.
 // Run `npm run build` first; BENCH_DIST=<dir> runs another build.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -49,11 +50,19 @@ function reporter(bare) {
   }
 }
 
-async function once(path, bare, cookies) {
+async function once(path, bare, cookies, repeat = false) {
   const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
   if (cookies) await context.addCookies(cookies);
   const page = await context.newPage();
   await page.addInitScript(reporter, bare);
+  if (repeat) {
+    // A repeat visit: the offline worker in control and the browser's cache warm.
+    await page.goto(path);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => new Promise((resolve) => {
+      if (navigator.serviceWorker.controller) resolve();
+      else navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+    })));
+  }
   // Both pages pass through the same interception, so that it costs them alike.
   await page.route((address) => address.pathname === path.split('?')[0], async (route) => {
     const response = await route.fetch();
@@ -78,8 +87,10 @@ async function measure(label, path, cookies) {
     page.push(await once(path, false, cookies));
     bare.push(await once(path, true, cookies));
   }
+  const again = [];
+  for (let i = 0; i < runs; i += 1) again.push(await once(path, false, cookies, true));
   const ratio = median(page) / median(bare);
-  console.log(`boot ${label.padEnd(18)} median ${median(page).toFixed(0)} ms; without scripts ${median(bare).toFixed(0)} ms; ×${ratio.toFixed(2)} (goal ×2: ${ratio <= 2 ? 'within' : 'OVER'})`);
+  console.log(`boot ${label.padEnd(18)} median ${median(page).toFixed(0)} ms; without scripts ${median(bare).toFixed(0)} ms; ×${ratio.toFixed(2)} (goal ×2: ${ratio <= 2 ? 'within' : 'OVER'}); repeat visit ${median(again).toFixed(0)} ms`);
 }
 
 await measure('/games', '/games');
