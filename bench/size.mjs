@@ -1,10 +1,10 @@
 // Size of all JavaScript and CSS a game page loads, compressed as the server sends it
-// (brotli at its best quality: static files are packed once), against the 160 KiB budget. Reads the built page: run `npm run build` first.
+// (brotli at its best quality: static files are packed once), against the 160 KiB budget. Reads the built page: run `npm run build` first; BENCH_DIST=<dir> reads another build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
-const dist = join(import.meta.dirname, '..', 'dist');
+const dist = process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'web', 'index.html'), 'utf8');
 const files = [...new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"?#]+\.(?:js|css))/g)].map((m) => m[1]))];
 let raw = 0, br = 0, gz = 0;
