@@ -70,7 +70,7 @@ const classic = new Set([...page.matchAll(/<script\b(?![^>]*type="module")[^>]*\
 const outside = new Set();
 const texts = [
   ...readdirSync(web).filter((file) => file.endsWith('.html')).map((file) => join(web, file)),
-  ...walk(join(root, 'test')), ...walk(join(root, 'bench')),
+  ...walk(join(root, 'test')), ...walk(join(root, 'bench')), ...walk(join(root, 'server')),
   ...sources.filter((file) => file.endsWith('.ts') && !classic.has(basename(file, '.ts') + '.js')),
 ];
 for (const file of texts) for (const word of words(readFileSync(file, 'utf8'))) outside.add(word);

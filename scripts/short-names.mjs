@@ -1,8 +1,9 @@
 // Short top-level names for the page's classic scripts. esbuild minifies each script on its
 // own and so keeps the names the scripts share (`renderRoute`, `state`, …); here every such
 // name gets one short name, the same in every script. Names that anything outside these
-// scripts may read keep theirs: any word of the given outside texts (the pages, the tests,
-// the benches, the ES module scripts), anything the scripts read as a property of `window`,
+// scripts may read keep theirs: any word of the given outside texts (the pages, the server
+// that draws their markup, the tests, the benches, the ES module scripts), anything the
+// scripts read as a property of `window`,
 // `globalThis` or `self`, and any word inside a string. Property names are never touched.
 import ts from 'typescript';
 
