@@ -183,7 +183,7 @@ export function createPages(shared: Shared) {
     // The font files are named by face and change only with the pinned font package.
     const font = url.pathname.startsWith('/assets/fonts/');
     // A script's source map is named by a header rather than by a comment inside every script.
-    const map = file.endsWith('.js') && existsSync(`${file}.map`) ? { SourceMap: `${url.pathname}.map` } : {};
+    const map: Record<string, string> = file.endsWith('.js') && existsSync(`${file}.map`) ? { SourceMap: `${url.pathname}.map` } : {};
     sendBody(req, res, 200, body, {
       'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': versioned ? 'public, max-age=31536000, immutable' : font ? 'public, max-age=604800' : 'no-cache',
