@@ -1,10 +1,10 @@
 // Size of all JavaScript and CSS a game page loads, compressed as the server sends it
-// (brotli at its best quality: static files are packed once), against the 160 KiB budget. Reads the built page: run `npm run build` first.
+// (brotli at its best quality: static files are packed once), against the 160 KiB budget. Reads the built page: run `npm run build` first; BENCH_DIST=<dir> reads another build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
-const dist = join(import.meta.dirname, '..', 'dist');
+const dist = process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist');
 const html = readFileSync(join(dist, 'web', 'index.html'), 'utf8');
 const files = [...new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"?#]+\.(?:js|css))/g)].map((m) => m[1]))];
 let raw = 0, br = 0, gz = 0;
@@ -18,7 +18,8 @@ for (const file of files) {
 const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('');
 const inlineBr = brotliCompressSync(Buffer.from(inline)).length;
 rows.sort((a, b) => b[2] - a[2]);
-for (const [file, size, b] of rows.slice(0, 12)) console.log(`${file.padEnd(28)} ${String(size).padStart(8)} B  ${String(b).padStart(7)} B br`);
+// Every file, so that growth shows where it happens.
+for (const [file, size, b] of rows) console.log(`${file.padEnd(28)} ${String(size).padStart(8)} B  ${String(b).padStart(7)} B br`);
 const kib = (n) => (n / 1024).toFixed(1);
 console.log(`files: ${files.length}; raw ${kib(raw)} KiB; gzip ${kib(gz)} KiB; brotli ${kib(br)} KiB (+ inline scripts ${kib(inlineBr)} KiB)`);
 console.log(`budget 160 KiB compressed: ${br + inlineBr <= 160 * 1024 ? 'within' : 'OVER'} (${((br + inlineBr) / (160 * 1024) * 100).toFixed(0)} %)`);

@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shiftSourceMap, shortenTopLevelNames, words } from './short-names.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -36,6 +37,7 @@ function claim(name, source) {
 }
 
 const hash = createHash('sha256');
+const scripts = new Map();
 const sources = pageDirs.flatMap((dir) => walk(join(web, dir))).sort();
 for (const file of sources) {
   const rel = relative(root, file);
@@ -51,9 +53,7 @@ for (const file of sources) {
       minify: true,
       sourcemap: 'external',
     });
-    writeFileSync(join(dist, 'assets', name), `${code}//# sourceMappingURL=${name}.map\n`);
-    writeFileSync(join(dist, 'assets', `${name}.map`), map);
-    hash.update(name).update(code);
+    scripts.set(name, { code, map });
   } else if (file.endsWith('.css')) {
     const name = basename(file);
     claim(name, rel);
@@ -61,6 +61,27 @@ for (const file of sources) {
     writeFileSync(join(dist, 'assets', name), code);
     hash.update(name).update(code);
   }
+}
+
+// The page's classic scripts share one global scope: their shared names get short ones too
+// (scripts/short-names.mjs), except those anything outside them may name.
+const page = readFileSync(join(web, 'index.html'), 'utf8');
+const classic = new Set([...page.matchAll(/<script\b(?![^>]*type="module")[^>]*\bsrc="\/assets\/([\w-]+\.js)"/g)].map((m) => m[1]));
+const outside = new Set();
+const texts = [
+  ...readdirSync(web).filter((file) => file.endsWith('.html')).map((file) => join(web, file)),
+  ...walk(join(root, 'test')), ...walk(join(root, 'bench')), ...walk(join(root, 'server')),
+  ...sources.filter((file) => file.endsWith('.ts') && !classic.has(basename(file, '.ts') + '.js')),
+];
+for (const file of texts) for (const word of words(readFileSync(file, 'utf8'))) outside.add(word);
+const shortened = shortenTopLevelNames(new Map([...classic].map((name) => [name, scripts.get(name).code])), outside);
+for (const [name, { code, map }] of scripts) {
+  const short = shortened.scripts.get(name);
+  const out = short ? short.code : code;
+  // The map is named by the server's SourceMap header, not by a comment every phone downloads.
+  writeFileSync(join(dist, 'assets', name), out);
+  writeFileSync(join(dist, 'assets', `${name}.map`), short ? shiftSourceMap(map, code, short.edits) : map);
+  hash.update(name).update(out);
 }
 
 if (existsSync(join(web, 'media'))) cpSync(join(web, 'media'), join(dist, 'assets'), { recursive: true });

@@ -66,14 +66,12 @@ export async function dispatch(
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  // Compressed as the page's files are: the catalog alone is tens of kilobytes.
+  sendBody(res.req, res, status, Buffer.from(JSON.stringify(body)), {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(text),
     ...headers,
   });
-  res.end(text);
 }
 
 export function sendError(res: ServerResponse, status: number, code: string, error?: string, headers: Record<string, string> = {}): void {

@@ -1,7 +1,7 @@
 // Serves the single page for its routes (with the body attributes set and the server-drawn
 // regions filled), the privacy page and the built assets.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Shared } from './app.ts';
 import { findGame } from './catalog.ts';
@@ -112,7 +112,18 @@ export function createPages(shared: Shared) {
     return template;
   }
 
-  function renderPage(route: PageRoute, gameId: string | undefined): string {
+  /**
+   * The page's two start-up requests, fetched while its files still load: the catalog of this
+   * revision, and the session unless the address names a room (then the room is asked for as
+   * a member the page alone knows). The page's own requests take these replies.
+   */
+  function startupPreloads(rev: string, url?: URL): string {
+    const catalog = `<link rel="preload" href="/api/v1/catalog${rev ? `?rev=${encodeURIComponent(rev)}` : ''}" as="fetch" crossorigin>`;
+    const room = !url || url.pathname.startsWith('/room/') || url.searchParams.has('room');
+    return room ? catalog : `${catalog}<link rel="preload" href="/api/v1/session" as="fetch" crossorigin>`;
+  }
+
+  function renderPage(route: PageRoute, gameId: string | undefined, url?: URL): string {
     const page = shared.page;
     const list = shared.catalog();
     const game = gameId ? findGame(list, gameId) : undefined;
@@ -127,7 +138,7 @@ export function createPages(shared: Shared) {
     });
     const head = `<meta name="description" content="${escapeHtml(
       game ? `${game.name}: ${game.desc}` : 'Игры для компании на одном и нескольких телефонах: слова, тайные роли, мнения и рисунки.',
-    )}">`;
+    )}">${startupPreloads(rev, url)}`;
     const cards = page.ssrCatalog ? list.filter((g) => g.id !== 'likely').map(gameCard).join('') : '';
     const overview = route === 'game' && game && page.ssrGame ? gameOverview(game) : '';
     return withStoreLink(load(), shared.options.storeUrl ?? defaultStoreUrl)
@@ -171,10 +182,13 @@ export function createPages(shared: Shared) {
     const versioned = version !== '' && url.searchParams.get('v') === version;
     // The font files are named by face and change only with the pinned font package.
     const font = url.pathname.startsWith('/assets/fonts/');
+    // A script's source map is named by a header rather than by a comment inside every script.
+    const map: Record<string, string> = file.endsWith('.js') && existsSync(`${file}.map`) ? { SourceMap: `${url.pathname}.map` } : {};
     sendBody(req, res, 200, body, {
       'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': versioned ? 'public, max-age=31536000, immutable' : font ? 'public, max-age=604800' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...map,
     }, { path: file, stamp });
   }
 
@@ -232,7 +246,7 @@ export function createPages(shared: Shared) {
       const found = pageRoute(url.pathname);
       if (!found) return notFound(req, res);
       ensureDevice(req, res);
-      servePage(req, res, renderPage(found.route, found.gameId));
+      servePage(req, res, renderPage(found.route, found.gameId, url));
     },
   };
 }

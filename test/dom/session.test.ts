@@ -162,6 +162,29 @@ describe('the event stream and the single-flight refresh', () => {
     expect(room.roomRequests()).toHaveLength(5);
   });
 
+  it('redraws a refetched snapshot only when it differs from the one held; the page\'s own accepts always redraw', async () => {
+    const room = await restored();
+    const stream = room.stream();
+    stream.fire('open');
+    await settle();
+    const count = room.page.document.getElementById('participant-count')!;
+    expect(count.textContent).toBe('2');
+    count.textContent = 'not redrawn';
+    stream.fire('error'); // the stream's word: fetch again
+    await settle();
+    expect(count.textContent).toBe('not redrawn');
+
+    const third = { id: 'm3', name: 'Вика', score: 0, spectator: false, start_spectator: false, connected: true, on_this_device: true, device_id: 'd1' };
+    room.server.answer = () => reply(200, view(1, 'm1', { members: [...view(1).members, third] }));
+    stream.fire('error');
+    await settle();
+    expect(count.textContent).toBe('3');
+
+    count.textContent = 'not redrawn';
+    room.page.evaluate('acceptView(JSON.parse(JSON.stringify(state.view)))');
+    expect(count.textContent).toBe('3');
+  });
+
   it('refreshes on every open after the first, and shows the connection line', async () => {
     const room = await restored();
     const stream = room.stream();

@@ -48,6 +48,18 @@ describe('plain endpoints', () => {
     expect((await phone.get('/catalog?rev=old')).headers['cache-control']).toBe('no-store');
   });
 
+  it('compresses a JSON reply for a client that accepts it, and only then', async () => {
+    const url = `${server.base}/api/v1/catalog`;
+    const packed = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(packed.headers.get('content-encoding')).toBe('br');
+    expect((await packed.json()).games).toHaveLength(fixtureCatalog.length);
+    const plain = await server.device().request('GET', '/catalog', undefined, { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.games).toHaveLength(fixtureCatalog.length);
+    const small = await fetch(`${server.base}/api/v1/session`, { headers: { 'accept-encoding': 'br' } });
+    expect([small.status, small.headers.get('content-encoding')]).toEqual([200, null]);
+  });
+
   it('answers /favicon.ico with the app icon and an unknown address with the site\'s own page', async () => {
     const icon = await fetch(`${server.base}/favicon.ico`);
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);

@@ -24,6 +24,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'web', 'privacy.html'), '<!doctype html><title>privacy</title>');
   writeFileSync(join(dist, 'build.json'), JSON.stringify({ version: 'v123' }));
   writeFileSync(join(dist, 'assets', 'app-core.js'), 'const state = {};\n'.repeat(200));
+  writeFileSync(join(dist, 'assets', 'app-core.js.map'), '{"version":3,"sources":[],"mappings":""}');
+  writeFileSync(join(dist, 'assets', 'plain.js'), 'const plain = 1;\n');
   writeFileSync(join(dist, 'secret.txt'), 'not for the web');
   app = createApp({ local: false, native: false, mediaOrigin: '', testHooks: false, distDir: dist });
   base = `http://127.0.0.1:${await app.listen(0)}`;
@@ -111,6 +113,22 @@ describe('server-drawn regions', () => {
     }
   });
 
+  it.each([
+    ['/games', true],
+    ['/', true],
+    ['/games/alias', true],
+    ['/games/alias?room=ABCD2345', false],
+    ['/room/ABCD2345', false],
+    ['/join?room=ABCD2345', false],
+  ])('%s preloads the catalog of its revision, and the session only when it names no room', async (path, session) => {
+    const html = await (await fetch(base + path)).text();
+    const rev = /data-catalog-rev="([^"]*)"/.exec(body(html))![1];
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(rev).not.toBe('');
+    expect(head).toContain(`<link rel="preload" href="/api/v1/catalog?rev=${rev}" as="fetch" crossorigin>`);
+    expect(head.includes('<link rel="preload" href="/api/v1/session" as="fetch" crossorigin>')).toBe(session);
+  });
+
   it('prints the local, native and media attributes only as configured', async () => {
     Object.assign(app.shared.page, { local: true, native: true, mediaOrigin: 'http://media.localhost', catalogRev: '' });
     try {
@@ -135,6 +153,11 @@ describe('assets', () => {
     expect(versioned.headers.get('cache-control')).toContain('immutable');
     const plain = await fetch(base + '/assets/app-core.js');
     expect(plain.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('names a script\'s source map in a header, and only where the map exists', async () => {
+    expect((await fetch(base + '/assets/app-core.js?v=v123')).headers.get('sourcemap')).toBe('/assets/app-core.js.map');
+    expect((await fetch(base + '/assets/plain.js')).headers.get('sourcemap')).toBeNull();
   });
 
   it('compresses text for a client that accepts it', async () => {

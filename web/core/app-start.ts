@@ -520,7 +520,9 @@ function observeKeyboard(): void {
   window.addEventListener('resize', () => schedule(true));
   window.visualViewport?.addEventListener('resize', () => schedule(true));
   window.visualViewport?.addEventListener('scroll', () => schedule(false));
-  update();
+  // The viewport is read in a frame, never in the start-up task: reading it there would lay
+  // out a page that is still being drawn.
+  schedule(false);
 }
 
 function scrollContainerOf(field: HTMLElement): HTMLElement | null {
@@ -674,7 +676,9 @@ function initGameShowcase(): void {
     visible = true;
   }
   evaluateArt();
-  update();
+  // The observer's first report draws the counter once the showcase has a size; reading the
+  // track's width now would lay out a page that is still being drawn.
+  if (typeof ResizeObserver !== 'function') update();
 }
 
 // ---- the boot completion -------------------------------------------------------------------
@@ -780,6 +784,16 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
   }
   if (state.route === 'game' && !gameModulesPresent(state.pageGame)) return boot.fail('module');
 
+  // The pictures and the font are read after the frame that laid out the data just drawn:
+  // read now, they would lay the page out here and again when the screen lifts. That frame
+  // also lets the page settle what it measures in a frame (the dock's height) while still
+  // covered, so nothing moves once the screen lifts. A hidden tab draws no frame, so a timer
+  // stands in.
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 100);
+  });
+  if (boot.failed) return;
   const pictures = picturesThatMatter();
   const ready = new Set<HTMLImageElement>();
   let fontReady = false;

@@ -147,7 +147,17 @@ function closeDialog(id: string): void {
 // ---------------------------------------------------------------------------------------------
 // The gate of every snapshot
 
-function acceptView(view: RoomView | null | undefined): void {
+/** The snapshot without the server's clock, which changes on every reply. */
+function snapshotKey(view: RoomView): string {
+  return JSON.stringify({ ...view, server_time: '' });
+}
+
+/**
+ * Takes a snapshot and draws it. A `refetched` snapshot (one the page asked for again, on a
+ * signal or a reconnection) that repeats the held one changes nothing on the screen: its
+ * redraw is skipped. Other callers changed the screen's own state first and always redraw.
+ */
+function acceptView(view: RoomView | null | undefined, refetched = false): void {
   if (!view || !view.code) return;
   const current = state.view;
   const check = current?.start_check;
@@ -173,6 +183,7 @@ function acceptView(view: RoomView | null | undefined): void {
   rememberActor(view.code, view.me_id);
   const serverTime = Date.parse(view.server_time);
   if (Number.isFinite(serverTime)) state.offset = serverTime - Date.now();
+  if (refetched && current && snapshotKey(current) === snapshotKey(view)) return;
 
   renderRoom();
   renderCatalog();
@@ -216,7 +227,7 @@ function connectRoom(code: string, reopened = false): void {
     } catch {
       revision = undefined;
     }
-    if (revision !== state.view?.revision) void refreshRoom();
+    if (revision !== state.view?.revision) void refreshRoom(true);
   });
 
   stream.addEventListener('presence', () => {
@@ -224,14 +235,14 @@ function connectRoom(code: string, reopened = false): void {
     if (document.visibilityState === 'hidden' || state.busy) return;
     const view = state.view;
     const onApocalypseReveal = state.route === 'game' && state.pageGame === 'apocalypse' && view?.phase === 'reveal';
-    if (state.route === 'room' || onApocalypseReveal) void refreshRoom();
+    if (state.route === 'room' || onApocalypseReveal) void refreshRoom(true);
   });
 
   stream.addEventListener('open', () => {
     if (!mine()) return;
     streamRetryDelay = 0;
     showConnected();
-    if (opened) void refreshRoom();
+    if (opened) void refreshRoom(true);
     opened = true;
   });
 
@@ -239,7 +250,7 @@ function connectRoom(code: string, reopened = false): void {
     if (!mine()) return;
     setText($('connection-status'), 'Восстанавливаем связь…');
     setOfflineNotices(true);
-    void refreshRoom();
+    void refreshRoom(true);
     // The browser retries by itself unless a reconnection was answered with an error status
     // or the wrong type; then it gives up for good and we open the stream again ourselves.
     if (stream.readyState === EventSource.CLOSED && state.view?.code === code) {
@@ -270,7 +281,8 @@ function blankPrivateParts(): void {
   $('room-actions')?.replaceChildren();
 }
 
-async function refreshRoom(): Promise<void> {
+/** Fetches the room again; on the stream's word (`repeatSkips`) a snapshot that repeats the held one is not redrawn. */
+async function refreshRoom(repeatSkips = false): Promise<void> {
   const view = state.view;
   if (!view) return;
   if (state.switching || state.fetching) {
@@ -292,7 +304,7 @@ async function refreshRoom(): Promise<void> {
       reply = await api<RoomView>(snapshotUrl(code, ''));
     }
     if (same()) {
-      acceptView(reply);
+      acceptView(reply, repeatSkips);
       writeRoomErrors('');
       // A stream that outlived a short outage never opens again: a snapshot that came through
       // while it stands open is the proof that the room is in touch.

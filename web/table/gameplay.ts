@@ -238,10 +238,13 @@
     return badge;
   }
 
-  /** Shown: nothing hides it or an ancestor, and it takes space on the page. */
+  /**
+   * Shown: nothing hides it or an ancestor, and it has a box. Read from style alone where the
+   * browser can, so that a redraw never forces a layout.
+   */
   function shown(element: Element | null | undefined): element is HTMLElement {
     if (!element || !element.isConnected || element.closest('[hidden]')) return false;
-    return element.getClientRects().length > 0;
+    return typeof element.checkVisibility === 'function' ? element.checkVisibility() : element.getClientRects().length > 0;
   }
 
   function setText(element: Element, value: string): void {
