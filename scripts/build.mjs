@@ -51,6 +51,9 @@ for (const file of sources) {
       target: 'es2022',
       sourcefile: rel,
       minify: true,
+      // Russian texts stay as they are: a \u escape takes six bytes a letter. Every
+      // script is served, cached and read as UTF-8, like the page that loads it.
+      charset: 'utf8',
       sourcemap: 'external',
     });
     scripts.set(name, { code, map });
