@@ -499,7 +499,11 @@ export function createHooks(core: ApiCore) {
         return true;
       }
       if (fault.holdBodyMs) holdBody(res, fault.holdBodyMs);
-      if (fault.omit) omitFields(res, fault.omit);
+      if (fault.omit) {
+        // The fields come out of the plain JSON text: the real reply is sent uncompressed.
+        delete req.headers['accept-encoding'];
+        omitFields(res, fault.omit);
+      }
       if (fault.body === undefined && fault.status === undefined) return false;
       if (method === 'POST' || method === 'DELETE') await core.body(req).catch(() => ({}));
       let text: string;

@@ -719,7 +719,9 @@ function picturesThatMatter(): HTMLImageElement[] {
 
 /** Resolves once the picture decoded or loaded (true) or failed (false). */
 function pictureSettled(picture: HTMLImageElement): Promise<boolean> {
-  if (picture.complete) return Promise.resolve(picture.naturalWidth > 0);
+  if (picture.naturalWidth > 0) return Promise.resolve(true);
+  // A broken picture's error event may still be queued: its own fallback goes first.
+  if (picture.complete) return new Promise((resolve) => setTimeout(() => resolve(false)));
   return new Promise((resolve) => {
     picture.addEventListener('load', () => resolve(true), { once: true });
     picture.addEventListener('error', () => resolve(false), { once: true });
@@ -809,7 +811,8 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
   clearTimeout(limit);
   if (boot.failed) return;
   if (!fontReady) document.documentElement.classList.add('game-font-fallback');
-  for (const picture of pictures) if (!ready.has(picture)) showPlaceholder(picture);
+  // A picture its own fallback replaced meanwhile is no longer in the page.
+  for (const picture of pictures) if (!ready.has(picture) && picture.isConnected) showPlaceholder(picture);
   boot.ready();
 
   if (state.route === 'catalog' && !localMode) {
