@@ -39,6 +39,31 @@ function claim(name, source) {
 const hash = createHash('sha256');
 const scripts = new Map();
 const sources = pageDirs.flatMap((dir) => walk(join(web, dir))).sort();
+
+// Custom properties that only the style sheets name get short names, one per name across
+// every sheet (they cascade from one sheet into another). A name that any script, page,
+// server markup, bench or test names keeps its own: they set or read it.
+const customProperty = /(?<![\w-])--[A-Za-z_][\w-]*/g;
+const named = new Set();
+for (const file of [...readdirSync(web).map((name) => join(web, name)), ...walk(join(web, 'types')), ...sources,
+  ...walk(join(root, 'server')), ...walk(join(root, 'test')), ...walk(join(root, 'bench'))]) {
+  if (/\.(ts|mjs|js|json|html|webmanifest)$/.test(file)) for (const [name] of readFileSync(file, 'utf8').matchAll(customProperty)) named.add(name);
+}
+const uses = new Map();
+for (const file of sources.filter((file) => file.endsWith('.css'))) {
+  for (const [name] of readFileSync(file, 'utf8').matchAll(customProperty)) uses.set(name, (uses.get(name) ?? 0) + 1);
+}
+const shortProperty = new Map();
+let next = 0;
+for (const [name] of [...uses].filter(([name]) => !named.has(name)).sort((a, b) => b[1] - a[1])) {
+  let short;
+  do {
+    let n = next++;
+    short = '--';
+    do { short += 'abcdefghijklmnopqrstuvwxyz'[n % 26]; n = Math.floor(n / 26); } while (n > 0);
+  } while (uses.has(short) || named.has(short));
+  shortProperty.set(name, short);
+}
 for (const file of sources) {
   const rel = relative(root, file);
   if (file.endsWith('.ts') && !file.endsWith('.d.ts')) {
@@ -60,7 +85,8 @@ for (const file of sources) {
   } else if (file.endsWith('.css')) {
     const name = basename(file);
     claim(name, rel);
-    const { code } = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: true, sourcefile: rel });
+    const { code: long } = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: true, sourcefile: rel });
+    const code = long.replace(customProperty, (name) => shortProperty.get(name) ?? name);
     writeFileSync(join(dist, 'assets', name), code);
     hash.update(name).update(code);
   }
