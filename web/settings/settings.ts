@@ -82,18 +82,15 @@
 
   /** What the form shows: the defaults under the saved entry, else the entry in force; never both. */
   function values(ctx: Ctx): Values {
-    const view = ctx.view;
-    const id = ctx.game.id;
-    const entry = !view ? undefined
-      : has(view.configured_game_settings, id) ? view.configured_game_settings[id]
-        : has(view.game_settings, id) ? view.game_settings[id] : undefined;
-    return { ...copy(schemaOf(ctx).defaults), ...copy(entry ?? {}) };
+    const saved = ctx.view?.configured_game_settings;
+    return has(saved, ctx.game.id) ? withDefaults(ctx, saved![ctx.game.id]) : inForce(ctx);
   }
 
   function inForce(ctx: Ctx): Values {
-    const entry = has(ctx.view?.game_settings, ctx.game.id) ? ctx.view!.game_settings[ctx.game.id] : {};
-    return { ...copy(schemaOf(ctx).defaults), ...copy(entry) };
+    return withDefaults(ctx, has(ctx.view?.game_settings, ctx.game.id) ? ctx.view!.game_settings[ctx.game.id] : {});
   }
+
+  const withDefaults = (ctx: Ctx, entry: Values): Values => ({ ...copy(schemaOf(ctx).defaults), ...copy(entry) });
 
   const numericOptions = (field: SettingsField): boolean => typeof field.options?.[0]?.value === 'number';
 
@@ -119,9 +116,10 @@
     return Array.isArray(data.categories) ? data.categories.map(String) : [];
   }
 
+  const packsKey = (data: Values): string => JSON.stringify(chosen(data).sort());
+
   function settingsSignature(schema: SettingsSchema, data: Values): string {
-    const pairs = schema.fields.map((f) => [f.key, has(data, f.key) ? data[f.key] : null]);
-    return JSON.stringify([pairs, chosen(data).sort()]);
+    return JSON.stringify(schema.fields.map((f) => [f.key, has(data, f.key) ? data[f.key] : null])) + packsKey(data);
   }
 
   function liveGame(ctx: Ctx): boolean {
@@ -739,7 +737,7 @@
     const shown = values(ctx);
     const force = inForce(ctx);
     const changed = schemaOf(ctx).fields.filter((f) => shown[f.key] !== force[f.key]);
-    const packs = JSON.stringify(chosen(shown).sort()) !== JSON.stringify(chosen(force).sort());
+    const packs = packsKey(shown) !== packsKey(force);
     const later = changed.filter((f) => f.apply_at === 'next_game');
     const pieces: string[] = [];
     if (packs || changed.length > later.length) pieces.push('Изменения применятся ' + applyTiming(ctx) + '.');
@@ -1372,11 +1370,6 @@
     return record;
   }
 
-  function refreshTimerHint(record: Form, data: Values): void {
-    const hint = record.form?.querySelector('[data-response-timer-hint]');
-    if (hint) setText(hint, responseTimerHint(record.ctx, data));
-  }
-
   function changed(record: Form): void {
     if (!record.form || current !== record) return;
     record.dirty = true;
@@ -1384,7 +1377,6 @@
     setText(record.error!, '');
     const data = read(record.form, schemaOf(record.ctx));
     summary(record.ctx, data);
-    refreshTimerHint(record, data);
     record.picker?.refresh(difficultyOf(data));
     updateDisabled(record);
     record.ctx.onChange(data);
@@ -1540,7 +1532,6 @@
     }
     const shown = record.dirty ? read(record.form, schemaOf(ctx)) : data;
     if (record.dirty) summary(ctx, shown);
-    refreshTimerHint(record, shown);
     updateDisabled(record);
     ctx.onChange(shown);
   }
