@@ -790,8 +790,8 @@
     if (ctx.summary) setText(ctx.summary, summaryText(ctx, data));
   }
 
-  function noteLine(text: string): HTMLElement {
-    const note = el('p', 'small settings-note', text);
+  function showNote(note: HTMLElement, text: string): HTMLElement {
+    setText(note, text);
     note.hidden = !text;
     return note;
   }
@@ -1512,8 +1512,7 @@
 
   function syncExistingForm(record: Form, ctx: Ctx, data: Values, signature: string, noteText: string): void {
     record.ctx = ctx;
-    setText(record.note, noteText);
-    record.note.hidden = !noteText;
+    showNote(record.note, noteText);
     if (record.pending && record.pendingSignature === signature) acknowledgeSaved(record, signature);
     else if (record.signature !== signature) {
       record.signature = signature;
@@ -1573,7 +1572,7 @@
       return;
     }
     closePicker();
-    const note = noteLine(noteText);
+    const note = showNote(el('p', 'small settings-note'), noteText);
     if (!editable) {
       current = { ctx, scope, identity, signature, editable: false, root: overview(ctx, data, note), note, blocks: new Map(),
         dirty: false, pending: false, conflict: false, shared: sharedResponses(ctx) };
