@@ -67,7 +67,7 @@
   let renderedIdentity = '';
 
   const has = (record: object | null | undefined, key: string): boolean =>
-    !!record && Object.prototype.hasOwnProperty.call(record, key);
+    !!record && Object.hasOwn(record, key);
 
   function copy(data: Values): Values {
     const out: Values = {};
@@ -204,13 +204,12 @@
   };
 
   function glyph(name: string): SVGSVGElement {
-    const ns = 'http://www.w3.org/2000/svg';
-    const svg = document.createElementNS(ns, 'svg');
+    const svg = document.createElementNS(svgNamespace, 'svg');
     for (const [key, value] of Object.entries({
       viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '1.7',
       'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true', focusable: 'false', class: 'settings-glyph',
     })) svg.setAttribute(key, value);
-    const path = document.createElementNS(ns, 'path');
+    const path = document.createElementNS(svgNamespace, 'path');
     path.setAttribute('d', has(paths, name) ? paths[name] : paths.cards);
     svg.append(path);
     return svg;
@@ -338,17 +337,9 @@
     return { details, content, value, fields: [] };
   }
 
-  function scrollContainer(start: HTMLElement): HTMLElement | null {
-    for (let node = start.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
-      const overflow = getComputedStyle(node).overflowY;
-      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
-    }
-    return null;
-  }
-
   /** Brings an opened block's heading into the band between the top and the dock. */
   function scrollIntoBand(heading: HTMLElement, body: HTMLElement): void {
-    const container = scrollContainer(heading);
+    const container = scrollContainerOf(heading);
     const viewport = window.visualViewport;
     const viewTop = viewport ? viewport.offsetTop : 0;
     const viewBottom = viewTop + (viewport ? viewport.height : window.innerHeight);

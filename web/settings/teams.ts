@@ -432,9 +432,7 @@
       if (!editor) return;
       const opening = editor.moving !== id;
       editor.moving = opening ? id : null;
-      renderEditor(opening
-        ? (body) => byValue(body, '.teams-member-button', 'memberId', id)?.parentElement?.querySelector<HTMLElement>('.teams-move-choice')
-        : memberButton(id));
+      renderEditor(opening ? (body) => memberButton(id)(body)?.parentElement?.querySelector<HTMLElement>('.teams-move-choice') : memberButton(id));
     });
     row.append(toggle);
 
@@ -578,8 +576,7 @@
     current.pending = true;
     setError(current, '');
     refreshSave();
-    const draft = { mode: current.draft.mode, groups: current.draft.groups };
-    const ok = await ctx.action('configure_teams', { game_id: current.gameID, team_setup: draft });
+    const ok = await ctx.action('configure_teams', { game_id: current.gameID, team_setup: current.draft });
     if (editor !== current) return;
     current.pending = false;
     const now = context ?? ctx;
