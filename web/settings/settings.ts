@@ -67,7 +67,7 @@
   let renderedIdentity = '';
 
   const has = (record: object | null | undefined, key: string): boolean =>
-    !!record && Object.prototype.hasOwnProperty.call(record, key);
+    !!record && Object.hasOwn(record, key);
 
   function copy(data: Values): Values {
     const out: Values = {};
@@ -82,18 +82,15 @@
 
   /** What the form shows: the defaults under the saved entry, else the entry in force; never both. */
   function values(ctx: Ctx): Values {
-    const view = ctx.view;
-    const id = ctx.game.id;
-    const entry = !view ? undefined
-      : has(view.configured_game_settings, id) ? view.configured_game_settings[id]
-        : has(view.game_settings, id) ? view.game_settings[id] : undefined;
-    return { ...copy(schemaOf(ctx).defaults), ...copy(entry ?? {}) };
+    const saved = ctx.view?.configured_game_settings;
+    return has(saved, ctx.game.id) ? withDefaults(ctx, saved![ctx.game.id]) : inForce(ctx);
   }
 
   function inForce(ctx: Ctx): Values {
-    const entry = has(ctx.view?.game_settings, ctx.game.id) ? ctx.view!.game_settings[ctx.game.id] : {};
-    return { ...copy(schemaOf(ctx).defaults), ...copy(entry) };
+    return withDefaults(ctx, has(ctx.view?.game_settings, ctx.game.id) ? ctx.view!.game_settings[ctx.game.id] : {});
   }
+
+  const withDefaults = (ctx: Ctx, entry: Values): Values => ({ ...copy(schemaOf(ctx).defaults), ...copy(entry) });
 
   const numericOptions = (field: SettingsField): boolean => typeof field.options?.[0]?.value === 'number';
 
@@ -119,9 +116,10 @@
     return Array.isArray(data.categories) ? data.categories.map(String) : [];
   }
 
+  const packsKey = (data: Values): string => JSON.stringify(chosen(data).sort());
+
   function settingsSignature(schema: SettingsSchema, data: Values): string {
-    const pairs = schema.fields.map((f) => [f.key, has(data, f.key) ? data[f.key] : null]);
-    return JSON.stringify([pairs, chosen(data).sort()]);
+    return JSON.stringify(schema.fields.map((f) => [f.key, has(data, f.key) ? data[f.key] : null])) + packsKey(data);
   }
 
   function liveGame(ctx: Ctx): boolean {
@@ -206,13 +204,12 @@
   };
 
   function glyph(name: string): SVGSVGElement {
-    const ns = 'http://www.w3.org/2000/svg';
-    const svg = document.createElementNS(ns, 'svg');
+    const svg = document.createElementNS(svgNamespace, 'svg');
     for (const [key, value] of Object.entries({
       viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '1.7',
       'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true', focusable: 'false', class: 'settings-glyph',
     })) svg.setAttribute(key, value);
-    const path = document.createElementNS(ns, 'path');
+    const path = document.createElementNS(svgNamespace, 'path');
     path.setAttribute('d', has(paths, name) ? paths[name] : paths.cards);
     svg.append(path);
     return svg;
@@ -340,17 +337,9 @@
     return { details, content, value, fields: [] };
   }
 
-  function scrollContainer(start: HTMLElement): HTMLElement | null {
-    for (let node = start.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
-      const overflow = getComputedStyle(node).overflowY;
-      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
-    }
-    return null;
-  }
-
   /** Brings an opened block's heading into the band between the top and the dock. */
   function scrollIntoBand(heading: HTMLElement, body: HTMLElement): void {
-    const container = scrollContainer(heading);
+    const container = scrollContainerOf(heading);
     const viewport = window.visualViewport;
     const viewTop = viewport ? viewport.offsetTop : 0;
     const viewBottom = viewTop + (viewport ? viewport.height : window.innerHeight);
@@ -739,7 +728,7 @@
     const shown = values(ctx);
     const force = inForce(ctx);
     const changed = schemaOf(ctx).fields.filter((f) => shown[f.key] !== force[f.key]);
-    const packs = JSON.stringify(chosen(shown).sort()) !== JSON.stringify(chosen(force).sort());
+    const packs = packsKey(shown) !== packsKey(force);
     const later = changed.filter((f) => f.apply_at === 'next_game');
     const pieces: string[] = [];
     if (packs || changed.length > later.length) pieces.push('Изменения применятся ' + applyTiming(ctx) + '.');
@@ -792,8 +781,8 @@
     if (ctx.summary) setText(ctx.summary, summaryText(ctx, data));
   }
 
-  function noteLine(text: string): HTMLElement {
-    const note = el('p', 'small settings-note', text);
+  function showNote(note: HTMLElement, text: string): HTMLElement {
+    setText(note, text);
     note.hidden = !text;
     return note;
   }
@@ -1372,11 +1361,6 @@
     return record;
   }
 
-  function refreshTimerHint(record: Form, data: Values): void {
-    const hint = record.form?.querySelector('[data-response-timer-hint]');
-    if (hint) setText(hint, responseTimerHint(record.ctx, data));
-  }
-
   function changed(record: Form): void {
     if (!record.form || current !== record) return;
     record.dirty = true;
@@ -1384,7 +1368,6 @@
     setText(record.error!, '');
     const data = read(record.form, schemaOf(record.ctx));
     summary(record.ctx, data);
-    refreshTimerHint(record, data);
     record.picker?.refresh(difficultyOf(data));
     updateDisabled(record);
     record.ctx.onChange(data);
@@ -1520,8 +1503,7 @@
 
   function syncExistingForm(record: Form, ctx: Ctx, data: Values, signature: string, noteText: string): void {
     record.ctx = ctx;
-    setText(record.note, noteText);
-    record.note.hidden = !noteText;
+    showNote(record.note, noteText);
     if (record.pending && record.pendingSignature === signature) acknowledgeSaved(record, signature);
     else if (record.signature !== signature) {
       record.signature = signature;
@@ -1540,7 +1522,6 @@
     }
     const shown = record.dirty ? read(record.form, schemaOf(ctx)) : data;
     if (record.dirty) summary(ctx, shown);
-    refreshTimerHint(record, shown);
     updateDisabled(record);
     ctx.onChange(shown);
   }
@@ -1582,7 +1563,7 @@
       return;
     }
     closePicker();
-    const note = noteLine(noteText);
+    const note = showNote(el('p', 'small settings-note'), noteText);
     if (!editable) {
       current = { ctx, scope, identity, signature, editable: false, root: overview(ctx, data, note), note, blocks: new Map(),
         dirty: false, pending: false, conflict: false, shared: sharedResponses(ctx) };

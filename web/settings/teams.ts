@@ -22,7 +22,6 @@
     trigger: HTMLElement | null;
     dialog: HTMLDialogElement;
     body: HTMLElement;
-    footer: HTMLElement;
     hint: HTMLElement;
     error: HTMLElement;
     save: HTMLButtonElement;
@@ -212,15 +211,13 @@
     row.setAttribute('role', 'group');
     row.setAttribute('aria-label', 'Формат игры «' + gameName(gameID) + '»');
 
-    const free = el('button', 'teams-action', freeLabel(gameID));
-    free.type = 'button';
+    const free = button('teams-action', freeLabel(gameID));
     free.dataset.freeGame = gameID;
     free.setAttribute('aria-pressed', String(format !== 'teams'));
     free.disabled = busy;
     free.addEventListener('click', () => void selectFree(gameID, mountElement));
 
-    const teams = el('button', 'teams-action', 'Команды');
-    teams.type = 'button';
+    const teams = button('teams-action', 'Команды');
     teams.dataset.teamsGame = gameID;
     teams.setAttribute('aria-pressed', String(format === 'teams'));
     teams.setAttribute('aria-haspopup', 'dialog');
@@ -288,7 +285,7 @@
     dialog.append(head, body, footer);
 
     const record: Editor = {
-      gameID, trigger, dialog, body, footer, hint, error, save, reload, close,
+      gameID, trigger, dialog, body, hint, error, save, reload, close,
       baseline: signature(view),
       code: view.code,
       draft: { mode: 'teams', groups: copyGroups(view) },
@@ -303,14 +300,13 @@
     reload.addEventListener('click', () => reloadEditor());
     save.addEventListener('click', () => void saveTeams());
     // The dialog never closes by itself: Escape closes it here, and not while a save is pending.
-    dialog.addEventListener('cancel', (event) => {
+    const dismiss = (event: Event) => {
       event.preventDefault();
       if (editor === record && !record.pending) closeEditor();
-    });
+    };
+    dialog.addEventListener('cancel', dismiss);
     dialog.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      if (editor === record && !record.pending) closeEditor();
+      if (event.key === 'Escape') dismiss(event);
     });
     dialog.addEventListener('click', (event) => {
       if (event.target !== dialog || editor !== record || record.pending) return;
@@ -363,16 +359,17 @@
       const ids = Array.isArray(group.member_ids) ? group.member_ids : (group.member_ids = []);
       head.append(label, input, el('span', 'teams-count', String(ids.length)));
       let remove: HTMLButtonElement | null = null;
+      const nameRemove = () => remove?.setAttribute('aria-label', 'Убрать команду ' + (input.value.trim() || String(number)));
       if (draft.groups.length > 2) {
         remove = button('teams-remove icon-button');
-        remove.setAttribute('aria-label', 'Убрать команду ' + (input.value.trim() || String(number)));
+        nameRemove();
         remove.append(icon('close'));
         remove.addEventListener('click', () => removeGroup(group));
         head.append(remove);
       }
       input.addEventListener('input', () => {
         group.name = input.value;
-        remove?.setAttribute('aria-label', 'Убрать команду ' + (input.value.trim() || String(number)));
+        nameRemove();
         for (const choice of body.querySelectorAll<HTMLButtonElement>('.teams-move-choice')) {
           if (choiceTargets.get(choice) === group) choice.textContent = groupLabel(group);
         }
@@ -435,9 +432,7 @@
       if (!editor) return;
       const opening = editor.moving !== id;
       editor.moving = opening ? id : null;
-      renderEditor(opening
-        ? (body) => byValue(body, '.teams-member-button', 'memberId', id)?.parentElement?.querySelector<HTMLElement>('.teams-move-choice')
-        : memberButton(id));
+      renderEditor(opening ? (body) => memberButton(id)(body)?.parentElement?.querySelector<HTMLElement>('.teams-move-choice') : memberButton(id));
     });
     row.append(toggle);
 
@@ -581,8 +576,7 @@
     current.pending = true;
     setError(current, '');
     refreshSave();
-    const draft = { mode: current.draft.mode, groups: current.draft.groups };
-    const ok = await ctx.action('configure_teams', { game_id: current.gameID, team_setup: draft });
+    const ok = await ctx.action('configure_teams', { game_id: current.gameID, team_setup: current.draft });
     if (editor !== current) return;
     current.pending = false;
     const now = context ?? ctx;
