@@ -117,10 +117,8 @@ function writeRoomErrors(message: string): void {
 }
 
 function setOfflineNotices(shown: boolean): void {
-  const game = $('room-offline');
-  if (game) game.hidden = !shown;
-  const page = $('room-page-offline');
-  if (page) page.hidden = !shown;
+  setHidden('room-offline', !shown);
+  setHidden('room-page-offline', !shown);
 }
 
 function isApiError(error: unknown, status?: number, code?: string): error is ApiError {
@@ -211,8 +209,7 @@ function cancelStreamRetry(): void {
 function connectRoom(code: string, reopened = false): void {
   cancelStreamRetry();
   state.stream?.close();
-  const pageNotice = $('room-page-offline');
-  if (pageNotice) pageNotice.hidden = true;
+  setHidden('room-page-offline', true);
   const stream = new EventSource('/api/v1/rooms/' + encodeURIComponent(code) + '/events', { withCredentials: true });
   state.stream = stream;
   let opened = reopened;
@@ -777,8 +774,7 @@ function renderRoom(): void {
     : modeDescriptions[view.mode] ?? '');
   renderRoster(view);
 
-  const change = $<HTMLButtonElement>('room-change-game');
-  if (change) change.hidden = !isCompanyHost(view) || view.status === 'playing';
+  setHidden('room-change-game', !isCompanyHost(view) || view.status === 'playing');
   renderSelectedGame(view);
   renderPrimaryLink(view);
 
@@ -1047,10 +1043,8 @@ function updateRoomManagement(view: RoomView | null): void {
     const button = $<HTMLButtonElement>(id);
     if (button) button.disabled = locked;
   }
-  const menuSection = $('team-management');
-  if (menuSection) menuSection.hidden = !host;
-  const deleteItem = $('delete-room-item');
-  if (deleteItem) deleteItem.hidden = !host;
+  setHidden('team-management', !host);
+  setHidden('delete-room-item', !host);
   for (const id of ['delete-room', 'game-delete-room']) {
     const button = $<HTMLButtonElement>(id);
     if (!button) continue;
@@ -1175,8 +1169,7 @@ function closeRoomPanels(): void {
   state.turnManualSelection = null;
   state.apocalypseTallyDraft = null;
   state.selectingHandoff = false;
-  const shared = $('shared-turn');
-  if (shared) shared.hidden = true;
+  setHidden('shared-turn', true);
   closeTeamMenu(false);
   for (const id of ['app-install-dialog', 'delete-room-dialog', 'leave-room-dialog', 'room-management-dialog',
     'room-qr-dialog', 'start-ready-dialog', 'remove-player-dialog', 'finish-game-dialog']) closeDialog(id);
@@ -1185,8 +1178,7 @@ function closeRoomPanels(): void {
 function clearPlayerState(): void {
   state.endingTarget = null;
   state.removalTarget = null;
-  const dock = $('game-dock');
-  if (dock) dock.hidden = true;
+  setHidden('game-dock', true);
   document.body.dataset.docked = 'false';
   document.body.dataset.playing = 'false';
   document.body.dataset.spectator = 'false';
@@ -1204,8 +1196,7 @@ function clearPlayerState(): void {
   }
   state.switching = false;
   state.pendingActor = null;
-  const cover = $('pass-cover');
-  if (cover) cover.hidden = true;
+  setHidden('pass-cover', true);
   document.documentElement.classList.remove('is-scroll-locked');
   document.body.classList.remove('is-scroll-locked');
 
@@ -1226,8 +1217,7 @@ function clearPlayerState(): void {
   localSaves.creating = false;
   state.catalogKey = '';
 
-  const pageNotice = $('room-page-offline');
-  if (pageNotice) pageNotice.hidden = true;
+  setHidden('room-page-offline', true);
   $('play-area')?.replaceChildren();
   $('profile-switcher')?.replaceChildren();
   renderCatalog();
