@@ -1288,8 +1288,9 @@ function renderStartCheck(): void {
   const game = catalogGame(check.game_id) ?? catalogGame(view.game_id);
   setText($('start-ready-game'), game?.name || 'Игра компании');
 
-  const local = check.players.filter((player) => view.members.find((m) => m.id === player.member_id)?.on_this_device);
-  const names = local.map((player) => view.members.find((m) => m.id === player.member_id)?.name || 'Участник');
+  const memberOf = (player: StartCheckPlayer) => view.members.find((m) => m.id === player.member_id);
+  const nameOf = (player: StartCheckPlayer) => memberOf(player)?.name || 'Участник';
+  const names = check.players.filter((player) => memberOf(player)?.on_this_device).map(nameOf);
   setText($('start-ready-device'), names.length >= 2
     ? 'Одно нажатие подтвердит готовность всех на этом телефоне: ' + names.join(', ') + '.'
     : names.length === 1
@@ -1301,33 +1302,27 @@ function renderStartCheck(): void {
   if (list) {
     list.replaceChildren(...check.players.map((player) => {
       const row = el('li', 'start-ready-player');
-      row.append(el('span', 'start-ready-name', view.members.find((m) => m.id === player.member_id)?.name || 'Участник'), ' ',
+      row.append(el('span', 'start-ready-name', nameOf(player)), ' ',
         el('span', 'start-ready-state ' + player.state, startStateText[player.state] ?? ''));
       return row;
     }));
   }
 
-  const yes = $<HTMLButtonElement>('start-ready-yes');
-  const no = $<HTMLButtonElement>('start-ready-no');
-  const now = $<HTMLButtonElement>('start-ready-now');
-  const cancel = $<HTMLButtonElement>('start-ready-cancel');
+  const button = (id: string, hidden: boolean, disabled: boolean) => {
+    const node = $<HTMLButtonElement>(id);
+    if (node) {
+      node.hidden = hidden;
+      node.disabled = state.busy || disabled;
+    }
+  };
   const answered = check.my_response !== 'pending';
-  if (yes) {
-    yes.hidden = answered;
-    yes.disabled = state.busy || !check.can_respond || !allowed.has('ready_start');
-  }
-  if (no) {
-    no.hidden = answered;
-    no.disabled = state.busy || !check.can_respond || !allowed.has('watch_start');
-  }
+  button('start-ready-yes', answered, !check.can_respond || !allowed.has('ready_start'));
+  button('start-ready-no', answered, !check.can_respond || !allowed.has('watch_start'));
   const hostCanStart = allowed.has('start_now');
   const min = game?.min ?? 2;
   const max = game?.max ?? 20;
   const enough = !!game && check.ready >= min && check.ready <= max;
-  if (now) {
-    now.hidden = !hostCanStart;
-    now.disabled = state.busy || !enough;
-  }
+  button('start-ready-now', !hostCanStart, !enough);
   setText($('start-ready-response'), hostCanStart
     ? enough
       ? 'Можете начать сейчас. Не подтвердившие участие будут зрителями до конца партии.'
@@ -1337,10 +1332,7 @@ function renderStartCheck(): void {
       : check.my_response === 'spectator'
         ? 'Вы будете зрителем этой партии. Ждём завершения проверки.'
         : '');
-  if (cancel) {
-    cancel.hidden = !allowed.has('lobby');
-    cancel.disabled = state.busy;
-  }
+  button('start-ready-cancel', !allowed.has('lobby'), false);
   if (box.dataset.check !== check.id) {
     box.dataset.check = check.id;
     setText($('start-ready-error'), '');
