@@ -78,6 +78,22 @@ describe('browserLanguage', () => {
     expect(browserLanguage({ explicit: 'ru' })).toBe('ru');
   });
 
+  it('asks the platform for its locale and time zone once, and only when the list leaves it open', () => {
+    const format = vi.fn(() => ({ resolvedOptions: () => ({ locale: 'fr-FR', timeZone: 'Europe/Moscow' }) }));
+    vi.stubGlobal('Intl', { DateTimeFormat: format });
+    vi.stubGlobal('navigator', { languages: ['en-US'], language: 'en-US' });
+    expect(browserLanguage()).toBe('en');
+    expect(format).not.toHaveBeenCalled();
+    vi.stubGlobal('navigator', { languages: ['fr-FR'], language: 'fr-FR' });
+    expect(browserLanguage()).toBe('ru');
+    expect(format).toHaveBeenCalledTimes(1);
+    expect(browserLanguage({ timeZone: 'Europe/Minsk' })).toBe('en');
+    format.mockImplementation(() => {
+      throw new Error('no formatting');
+    });
+    expect(browserLanguage()).toBe('en');
+  });
+
   it('goes on without a hint that cannot be read', () => {
     vi.stubGlobal('navigator', {
       get languages(): string[] {

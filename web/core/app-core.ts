@@ -157,6 +157,11 @@ function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 /** A new element; the text, when given (the empty text included), is set as plain text. */
+function setHidden(id: string, hidden: boolean): void {
+  const node = $(id);
+  if (node) node.hidden = hidden;
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;

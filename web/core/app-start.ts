@@ -24,12 +24,10 @@ function renderRoute(): void {
     body.dataset.playing = 'false';
     body.dataset.spectator = 'false';
     body.dataset.docked = 'false';
-    const dock = $('game-dock');
-    if (dock) dock.hidden = true;
+    setHidden('game-dock', true);
   }
   for (const [route, id] of Object.entries(screens)) {
-    const screen = $(id);
-    if (screen) screen.hidden = route !== state.route;
+    setHidden(id, route !== state.route);
   }
   const games = $('nav-games');
   const room = $('nav-room');
@@ -67,10 +65,8 @@ function updateNavigation(): void {
     localNew.hidden = !(localMode && held);
     localNew.textContent = creating ? 'Вернуться к текущей компании' : 'Сохранить и создать другую';
   }
-  const form = $('setup-form');
-  if (form) form.hidden = held && !creating;
-  const active = $('setup-active');
-  if (active) active.hidden = !held || creating;
+  setHidden('setup-form', held && !creating);
+  setHidden('setup-active', !held || creating);
   $('games')?.classList.toggle('has-company', held && !creating);
   const summary = $('setup-summary-text');
   if (summary) {
@@ -414,8 +410,7 @@ function bindSessionEvents(): void {
   });
   window.addEventListener('offline', () => {
     if (!state.view || localMode) return;
-    const notice = $('room-offline');
-    if (notice) notice.hidden = false;
+    setHidden('room-offline', false);
     const line = $('connection-status');
     if (line) line.textContent = 'Нет подключения к интернету';
   });
@@ -779,8 +774,7 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
     document.documentElement.classList.add('public-reading');
     const message = $('game-loading-message');
     if (message) message.textContent = 'Правила доступны. Для начала игры восстановите соединение.';
-    const retry = $('game-loading-retry');
-    if (retry) retry.hidden = false;
+    setHidden('game-loading-retry', false);
     boot.ready();
     return;
   }

@@ -404,8 +404,7 @@ function renderHostSelection(): void {
       if (resume.textContent !== text) resume.replaceChildren(el('span', 'mobile-nav-resume-text', text));
     }
   }
-  const random = $('random-game');
-  if (random) random.hidden = restricted || checking;
+  setHidden('random-game', restricted || checking);
 
   const note = $(state.route === 'catalog' ? 'catalog-host-selection' : 'room-host-selection');
   if (!note) return;
@@ -430,11 +429,6 @@ function renderHostSelection(): void {
 }
 
 // ---- preparation panels ----------------------------------------------------------------------
-
-function setHidden(id: string, hidden: boolean): void {
-  const node = $(id);
-  if (node) node.hidden = hidden;
-}
 
 /** The chosen-game note of the company form. While the setup dialog is open it names the dialog's game. */
 function renderSetupGameGuide(): void {

@@ -49,8 +49,7 @@ function setMode(mode: RoomMode): void {
     button.classList.toggle('selected', selected);
     button.setAttribute('aria-pressed', String(selected));
   }
-  const sharedRow = $('setup-shared-row');
-  if (sharedRow) sharedRow.hidden = localMode || next === 'single';
+  setHidden('setup-shared-row', localMode || next === 'single');
   const shared = $<HTMLInputElement>('setup-shared');
   if (shared) shared.checked = next === 'mixed';
   setText($('setup-people-title'), next === 'group' ? 'Ведущий' : next === 'mixed' ? 'Участники на этом телефоне' : 'Участники');
@@ -156,8 +155,7 @@ function renderNames(): void {
       add.setAttribute('aria-label', text);
     }
   }
-  const cancel = $('setup-cancel-edit');
-  if (cancel) cancel.hidden = !editing || group;
+  setHidden('setup-cancel-edit', !editing || group);
 
   const list = $('setup-names');
   if (list) {
@@ -219,8 +217,7 @@ function renderSetupSummary(): void {
   const localNew = $<HTMLButtonElement>('local-new');
   if (localNew) localNew.disabled = pending || state.busy;
 
-  const modeStep = $('setup-mode-step');
-  if (modeStep) modeStep.hidden = localMode;
+  setHidden('setup-mode-step', localMode);
   const notice = $('setup-local-notice');
   if (notice) {
     notice.hidden = !localMode;
@@ -242,14 +239,12 @@ function renderSetupActive(): void {
       return tag;
     }));
   }
-  const invite = $('setup-invite');
-  if (invite) invite.hidden = localMode || view.mode === 'single';
+  setHidden('setup-invite', localMode || view.mode === 'single');
   setText($('setup-active-code'), view.code);
   const game = addressPlayGame();
   const host = isCompanyHost(view);
   $('setup-room-link')?.setAttribute('href', game && host ? prepareRoomUrl(game) : roomUrl());
-  const choose = $('setup-choose-game');
-  if (choose) choose.hidden = !host;
+  setHidden('setup-choose-game', !host);
 }
 
 function chooseCompanyGame(): void {

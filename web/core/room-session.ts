@@ -117,10 +117,8 @@ function writeRoomErrors(message: string): void {
 }
 
 function setOfflineNotices(shown: boolean): void {
-  const game = $('room-offline');
-  if (game) game.hidden = !shown;
-  const page = $('room-page-offline');
-  if (page) page.hidden = !shown;
+  setHidden('room-offline', !shown);
+  setHidden('room-page-offline', !shown);
 }
 
 function isApiError(error: unknown, status?: number, code?: string): error is ApiError {
@@ -211,8 +209,7 @@ function cancelStreamRetry(): void {
 function connectRoom(code: string, reopened = false): void {
   cancelStreamRetry();
   state.stream?.close();
-  const pageNotice = $('room-page-offline');
-  if (pageNotice) pageNotice.hidden = true;
+  setHidden('room-page-offline', true);
   const stream = new EventSource('/api/v1/rooms/' + encodeURIComponent(code) + '/events', { withCredentials: true });
   state.stream = stream;
   let opened = reopened;
@@ -777,8 +774,7 @@ function renderRoom(): void {
     : modeDescriptions[view.mode] ?? '');
   renderRoster(view);
 
-  const change = $<HTMLButtonElement>('room-change-game');
-  if (change) change.hidden = !isCompanyHost(view) || view.status === 'playing';
+  setHidden('room-change-game', !isCompanyHost(view) || view.status === 'playing');
   renderSelectedGame(view);
   renderPrimaryLink(view);
 
@@ -1047,10 +1043,8 @@ function updateRoomManagement(view: RoomView | null): void {
     const button = $<HTMLButtonElement>(id);
     if (button) button.disabled = locked;
   }
-  const menuSection = $('team-management');
-  if (menuSection) menuSection.hidden = !host;
-  const deleteItem = $('delete-room-item');
-  if (deleteItem) deleteItem.hidden = !host;
+  setHidden('team-management', !host);
+  setHidden('delete-room-item', !host);
   for (const id of ['delete-room', 'game-delete-room']) {
     const button = $<HTMLButtonElement>(id);
     if (!button) continue;
@@ -1175,8 +1169,7 @@ function closeRoomPanels(): void {
   state.turnManualSelection = null;
   state.apocalypseTallyDraft = null;
   state.selectingHandoff = false;
-  const shared = $('shared-turn');
-  if (shared) shared.hidden = true;
+  setHidden('shared-turn', true);
   closeTeamMenu(false);
   for (const id of ['app-install-dialog', 'delete-room-dialog', 'leave-room-dialog', 'room-management-dialog',
     'room-qr-dialog', 'start-ready-dialog', 'remove-player-dialog', 'finish-game-dialog']) closeDialog(id);
@@ -1185,8 +1178,7 @@ function closeRoomPanels(): void {
 function clearPlayerState(): void {
   state.endingTarget = null;
   state.removalTarget = null;
-  const dock = $('game-dock');
-  if (dock) dock.hidden = true;
+  setHidden('game-dock', true);
   document.body.dataset.docked = 'false';
   document.body.dataset.playing = 'false';
   document.body.dataset.spectator = 'false';
@@ -1204,8 +1196,7 @@ function clearPlayerState(): void {
   }
   state.switching = false;
   state.pendingActor = null;
-  const cover = $('pass-cover');
-  if (cover) cover.hidden = true;
+  setHidden('pass-cover', true);
   document.documentElement.classList.remove('is-scroll-locked');
   document.body.classList.remove('is-scroll-locked');
 
@@ -1226,8 +1217,7 @@ function clearPlayerState(): void {
   localSaves.creating = false;
   state.catalogKey = '';
 
-  const pageNotice = $('room-page-offline');
-  if (pageNotice) pageNotice.hidden = true;
+  setHidden('room-page-offline', true);
   $('play-area')?.replaceChildren();
   $('profile-switcher')?.replaceChildren();
   renderCatalog();
@@ -1298,8 +1288,9 @@ function renderStartCheck(): void {
   const game = catalogGame(check.game_id) ?? catalogGame(view.game_id);
   setText($('start-ready-game'), game?.name || 'Игра компании');
 
-  const local = check.players.filter((player) => view.members.find((m) => m.id === player.member_id)?.on_this_device);
-  const names = local.map((player) => view.members.find((m) => m.id === player.member_id)?.name || 'Участник');
+  const memberOf = (player: StartCheckPlayer) => view.members.find((m) => m.id === player.member_id);
+  const nameOf = (player: StartCheckPlayer) => memberOf(player)?.name || 'Участник';
+  const names = check.players.filter((player) => memberOf(player)?.on_this_device).map(nameOf);
   setText($('start-ready-device'), names.length >= 2
     ? 'Одно нажатие подтвердит готовность всех на этом телефоне: ' + names.join(', ') + '.'
     : names.length === 1
@@ -1311,33 +1302,27 @@ function renderStartCheck(): void {
   if (list) {
     list.replaceChildren(...check.players.map((player) => {
       const row = el('li', 'start-ready-player');
-      row.append(el('span', 'start-ready-name', view.members.find((m) => m.id === player.member_id)?.name || 'Участник'), ' ',
+      row.append(el('span', 'start-ready-name', nameOf(player)), ' ',
         el('span', 'start-ready-state ' + player.state, startStateText[player.state] ?? ''));
       return row;
     }));
   }
 
-  const yes = $<HTMLButtonElement>('start-ready-yes');
-  const no = $<HTMLButtonElement>('start-ready-no');
-  const now = $<HTMLButtonElement>('start-ready-now');
-  const cancel = $<HTMLButtonElement>('start-ready-cancel');
+  const button = (id: string, hidden: boolean, disabled: boolean) => {
+    const node = $<HTMLButtonElement>(id);
+    if (node) {
+      node.hidden = hidden;
+      node.disabled = state.busy || disabled;
+    }
+  };
   const answered = check.my_response !== 'pending';
-  if (yes) {
-    yes.hidden = answered;
-    yes.disabled = state.busy || !check.can_respond || !allowed.has('ready_start');
-  }
-  if (no) {
-    no.hidden = answered;
-    no.disabled = state.busy || !check.can_respond || !allowed.has('watch_start');
-  }
+  button('start-ready-yes', answered, !check.can_respond || !allowed.has('ready_start'));
+  button('start-ready-no', answered, !check.can_respond || !allowed.has('watch_start'));
   const hostCanStart = allowed.has('start_now');
   const min = game?.min ?? 2;
   const max = game?.max ?? 20;
   const enough = !!game && check.ready >= min && check.ready <= max;
-  if (now) {
-    now.hidden = !hostCanStart;
-    now.disabled = state.busy || !enough;
-  }
+  button('start-ready-now', !hostCanStart, !enough);
   setText($('start-ready-response'), hostCanStart
     ? enough
       ? 'Можете начать сейчас. Не подтвердившие участие будут зрителями до конца партии.'
@@ -1347,10 +1332,7 @@ function renderStartCheck(): void {
       : check.my_response === 'spectator'
         ? 'Вы будете зрителем этой партии. Ждём завершения проверки.'
         : '');
-  if (cancel) {
-    cancel.hidden = !allowed.has('lobby');
-    cancel.disabled = state.busy;
-  }
+  button('start-ready-cancel', !allowed.has('lobby'), false);
   if (box.dataset.check !== check.id) {
     box.dataset.check = check.id;
     setText($('start-ready-error'), '');

@@ -80,17 +80,30 @@ export function detectLanguage(options: LanguageHints = {}): Language {
 }
 
 export function browserLanguage(options: LanguageHints = {}): Language {
-  const gathered: LanguageHints = {};
+  let languages: string[] | undefined;
   try {
     const list = Array.from(navigator.languages ?? []);
     if (navigator.language && !list.includes(navigator.language)) list.push(navigator.language);
-    gathered.languages = list;
+    languages = list;
   } catch { /* no language list on this device */ }
-  try {
-    gathered.systemLocale = Intl.DateTimeFormat().resolvedOptions().locale;
-  } catch { /* no locale */ }
-  try {
-    gathered.timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  } catch { /* no time zone */ }
-  return detectLanguage({ ...gathered, ...(options ?? {}) });
+  // Building a date format costs tens of milliseconds on a slow phone, so the platform is asked
+  // once, and only when the cheaper hints before it leave the answer open.
+  let platform: Intl.ResolvedDateTimeFormatOptions | null | undefined;
+  const resolved = (): Intl.ResolvedDateTimeFormatOptions | null => {
+    if (platform === undefined) {
+      try {
+        platform = Intl.DateTimeFormat().resolvedOptions();
+      } catch {
+        platform = null; // no locale, no time zone
+      }
+    }
+    return platform;
+  };
+  const gathered: LanguageHints = {
+    languages,
+    get systemLocale() { return resolved()?.locale; },
+    get timeZone() { return resolved()?.timeZone; },
+  };
+  // The caller's own fields shadow the gathered ones.
+  return detectLanguage(Object.setPrototypeOf({ ...(options ?? {}) }, gathered) as LanguageHints);
 }

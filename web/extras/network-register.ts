@@ -25,14 +25,14 @@ if (!navigator.userAgent.includes('ZORZaviveraAndroid/') && window.isSecureConte
       // Storage off or the stored text broken: this sync goes on with the device's hints only.
       saved = null;
     }
+    const controller = workers.controller;
+    if (!controller) return; // the change of controller that follows syncs again
     const language = browserLanguage({
       explicit: link,
       savedLanguage: saved?.language,
       savedMode: saved?.mode,
       fallback: 'ru',
     });
-    const controller = workers.controller;
-    if (!controller) return; // the change of controller that follows syncs again
     const mode = link || saved?.mode === 'manual' ? 'manual' : 'auto';
     try {
       controller.postMessage({ type: 'zor:language', language, mode });

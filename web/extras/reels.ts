@@ -20,7 +20,6 @@
   const hasReel = (game: CatalogGame) => Object.hasOwn(lengths, game.id);
   const reelTitle = (game: CatalogGame) => (game.id === 'us' ? 'Кто из нас?' : gamePageTitle(game));
   const lengthLabel = (game: CatalogGame) => '0:' + lengths[game.id];
-  const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
   /** A timer with at most one run pending: starting it again cancels the pending run. */
   function singleTimer(ms: number, run: () => void) {
@@ -379,7 +378,7 @@
 
   function playShelf(): void {
     if (!track || !cycle || typeof strip.animate !== 'function' || drift || resume.pending() || !inView) return;
-    if (document.hidden || reducedMotion() || hovering || touching || dialog.open || focusShownIn(shelf)) return;
+    if (document.hidden || prefersReducedMotion() || hovering || touching || dialog.open || focusShownIn(shelf)) return;
     const from = track.scrollLeft;
     track.scrollLeft = cycle;
     const offset = (((from - cycle) % cycle) + cycle) % cycle;
@@ -446,7 +445,7 @@
     const gap = pitch - cards[0].getBoundingClientRect().width;
     const page = Math.max(1, Math.floor((innerWidth(track) + gap + 1) / pitch));
     const target = Math.round(track.scrollLeft / pitch) + step * page;
-    track.scrollTo({ left: target * pitch, behavior: reducedMotion() ? 'instant' : 'smooth' });
+    track.scrollTo({ left: target * pitch, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
   }
 
   function bindGroupSize(): void {
