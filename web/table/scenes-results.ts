@@ -199,7 +199,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     const given = new Map<string, string>();
     for (const entry of Array.isArray(view.votes) ? view.votes : []) {
       const role = entry?.text;
-      if (entry?.member_id && role && Object.prototype.hasOwnProperty.call(labels, role)) given.set(entry.member_id, role);
+      if (entry?.member_id && role && Object.hasOwn(labels, role)) given.set(entry.member_id, role);
     }
     if (given.size === 0) return;
     const mafia = gameOf(session.ctx) === 'mafia';

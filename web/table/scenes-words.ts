@@ -82,19 +82,10 @@ interface TruthRefs {
 }
 
 window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers): WordScenesRecord {
-  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph, text, zav, allowed, gameOf, setText, scoreText } = helpers;
+  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph, text, zav, allowed, gameOf, setText, scoreText, setting } = helpers;
 
   function count(value: unknown): number {
     return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  }
-
-  /** The room's value of a setting of this game, else the catalog's default. */
-  function setting(session: TableSession, key: string): unknown {
-    const id = gameOf(session.ctx);
-    const held = session.ctx?.view?.game_settings?.[id];
-    if (held && Object.prototype.hasOwnProperty.call(held, key)) return held[key];
-    const game = session.ctx?.game;
-    return game && game.id === id ? game.settings_schema?.defaults?.[key] : undefined;
   }
 
   function skipLabel(session: TableSession): string {
