@@ -738,7 +738,7 @@ interface LetterList {
       validation.classList.toggle('is-error', !!error);
       submit.hidden = isSaved;
       const caption = sent && !isSaved ? 'Сохранить изменения' : count > 0 ? 'Отправить список' : 'Отправить пустой список';
-      setText(submit.lastElementChild!, caption);
+      h.label(submit, caption);
       setText(saved, sent ? (isSaved ? 'Список сохранён.' : 'Сохраните изменения до конца раунда.') : '');
       saved.hidden = !sent || revealed;
       setText(note, revealed ? 'Очки подтверждены. Принятые и исключённые ответы показаны в итогах.'

@@ -9,6 +9,10 @@ interface SceneHelpers {
   clockSeconds(session: TableSession, view: RoomView): number | null;
   /** Seconds as the clock shows them: m:ss. */
   clockText(seconds: number): string;
+  /** A finite number as it is, anything else 0. */
+  num(value: unknown): number;
+  /** Sets the button's own label, after its glyph. */
+  label(control: HTMLElement, value: string): void;
 }
 
 (function () {
@@ -257,6 +261,9 @@ interface SceneHelpers {
   function setText(element: Element, value: string): void {
     if (element.textContent !== value) element.textContent = value;
   }
+
+  const label = (control: HTMLElement, value: string) => setText(control.lastElementChild!, value);
+  const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
   // ---- motion ------------------------------------------------------------------------------
 
@@ -797,7 +804,7 @@ interface SceneHelpers {
     card.box.hidden = !hasPrivate(ctx);
     card.toggle.setAttribute('aria-expanded', String(open));
     card.content.hidden = !open;
-    if (id === 'spy') setText(card.toggle.lastElementChild!, open ? 'Скрыть мою карточку' : 'Посмотреть мою карточку');
+    if (id === 'spy') label(card.toggle, open ? 'Скрыть мою карточку' : 'Посмотреть мою карточку');
     if (id === 'who') return;
     // The secret is in the page only while the card is open.
     const role = view.mafia?.role as unknown as MafiaRoleCard | undefined;
@@ -1187,6 +1194,8 @@ interface SceneHelpers {
     setting,
     clockSeconds,
     clockText,
+    num,
+    label,
   });
 
   function made<T extends object>(factory: SceneFactory<T> | undefined): Partial<T> {

@@ -75,10 +75,9 @@ interface MafiaAbilityView {
 }
 
 window.ZORRoleScenes = Object.freeze(function roleScenes(helpers: SceneHelpers): RoleScenesRecord {
-  const { node, glyph, button, member, own, permitted, controlsChanged, send, text, zav, allowed, gameOf, setText } = helpers;
+  const { node, glyph, button, member, own, permitted, controlsChanged, send, text, zav, allowed, gameOf, setText, label } = helpers;
   const svgNS = 'http://www.w3.org/2000/svg';
 
-  const label = (control: HTMLButtonElement, value: string) => setText(control.lastElementChild!, value);
   const revealed = (view: RoomView) => !!view.reveal || view.status === 'results';
   const nameIn = (view: RoomView, id: string) => text(member(view, id)?.name) || 'Игрок';
 
