@@ -446,11 +446,8 @@ interface LetterList {
   // ---- three -------------------------------------------------------------------------------
 
   /** The turn's length: the room's setting, else the catalog's default. */
-  function turnSeconds(session: TableSession, id: string): number {
-    const ctx = session.ctx;
-    const own = (ctx?.view?.game_settings as Record<string, Record<string, unknown>> | undefined)?.[id]?.round_seconds;
-    const fallback = ctx?.game?.settings_schema?.defaults?.round_seconds;
-    const value = typeof own === 'number' ? own : fallback;
+  function turnSeconds(session: TableSession, h: SceneHelpers): number {
+    const value = h.setting(session, 'round_seconds');
     return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
   }
 
@@ -489,7 +486,7 @@ interface LetterList {
       frame = 0;
       const view = session.ctx?.view;
       if (!view || !session.root.isConnected) return;
-      const d = turnSeconds(session, 'three');
+      const d = turnSeconds(session, h);
       const ready = view.phase === 'ready';
       const revealed = view.reveal === true;
       const ends = view.ends_at ? Date.parse(view.ends_at) : NaN;
@@ -565,7 +562,7 @@ interface LetterList {
       const isSeller = !!view.me_id && view.me_id === view.active_id;
       const watching = view.spectator === true;
       const own = h.own(view).value;
-      const timed = turnSeconds(session, 'sell') > 0;
+      const timed = turnSeconds(session, h) > 0;
       setText(heading, phase === 'ready' ? 'Подготовьтесь к рекламе' : h.text(view.prompt));
       ticket.classList.toggle('is-ready', phase === 'ready');
       start.hidden = !(phase === 'ready' && isSeller);
@@ -741,7 +738,7 @@ interface LetterList {
       validation.classList.toggle('is-error', !!error);
       submit.hidden = isSaved;
       const caption = sent && !isSaved ? 'Сохранить изменения' : count > 0 ? 'Отправить список' : 'Отправить пустой список';
-      setText(submit.lastElementChild!, caption);
+      h.label(submit, caption);
       setText(saved, sent ? (isSaved ? 'Список сохранён.' : 'Сохраните изменения до конца раунда.') : '');
       saved.hidden = !sent || revealed;
       setText(note, revealed ? 'Очки подтверждены. Принятые и исключённые ответы показаны в итогах.'
@@ -857,7 +854,7 @@ interface LetterList {
   }
 
   const builders: Record<string, Builder> = { bottle: buildBottle, hangman: buildHangman, three: buildThree, sell: buildSell, letter: buildLetter };
-  const supports = (id: string) => Object.prototype.hasOwnProperty.call(builders, id);
+  const supports = (id: string) => Object.hasOwn(builders, id);
 
   window.ZORParty = Object.freeze({
     supports,

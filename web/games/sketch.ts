@@ -315,7 +315,7 @@ interface SketchState {
       audio.hidden = !visible || !narrator || recall;
       voice.hidden = !speech;
       voice.setAttribute('aria-pressed', String(voiceOn));
-      setText(voice.lastElementChild!, voiceOn ? 'Выключить озвучку' : 'Включить озвучку');
+      h.label(voice, voiceOn ? 'Выключить озвучку' : 'Включить озвучку');
       voiceHint.hidden = speech && !voiceOn && !speechError;
       setText(voiceHint, speechError ? 'Голос недоступен. Читайте слова вслух.' : voiceOn ? 'Если звука нет, читайте вслух.' : 'Слова читает ведущий.');
       const current = h.text(words[index]);

@@ -2,6 +2,19 @@
 // response mode) built from the member's snapshot, updated in place on every other snapshot so
 // that typed text, a chosen portrait, a slider and a drawing survive background updates.
 // Everything it knows comes from the context of each call; it never reads the page record.
+interface SceneHelpers {
+  /** The room's value of a setting of the table's game, else the catalog's default. */
+  setting(session: TableSession, key: string): unknown;
+  /** Whole seconds to the deadline, never below 0; null without one. */
+  clockSeconds(session: TableSession, view: RoomView): number | null;
+  /** Seconds as the clock shows them: m:ss. */
+  clockText(seconds: number): string;
+  /** A finite number as it is, anything else 0. */
+  num(value: unknown): number;
+  /** Sets the button's own label, after its glyph. */
+  label(control: HTMLElement, value: string): void;
+}
+
 (function () {
   const resultsFactory = window.ZORResults;
   // Without its results views the table cannot draw a reveal; the game page's boot then fails.
@@ -17,11 +30,9 @@
     check: 'M5 12.5l4.5 4.5L19 7.5',
     lock: 'M6 11h12v9H6z M8.5 11V8a3.5 3.5 0 0 1 7 0v3',
     heart: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
-    bolt: 'M13 3L5 13h6l-1 8 8-10h-6l1-8z',
     envelope: 'M4 6h16v12H4z M4 7l8 6 8-6',
     eye: 'M3 12s3.5-6 9-6 9 6 9 6-3.5 6-9 6-9-6-9-6z M9.5 12a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0',
     moon: 'M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z',
-    sun: 'M12 8a4 4 0 1 0 0 8 4 4 0 1 0 0-8 M12 2v2 M12 20v2 M2 12h2 M20 12h2 M4.9 4.9l1.4 1.4 M17.7 17.7l1.4 1.4 M4.9 19.1l1.4-1.4 M17.7 6.3l1.4-1.4',
     star: 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
     sparkHeart: 'M11 19s-6-3.8-6-8.6A3.4 3.4 0 0 1 11 8.2a3.4 3.4 0 0 1 6 2.2c0 4.8-6 8.6-6 8.6z M19 3v3 M17.5 4.5h3 M4 3.5v2 M3 4.5h2',
     yes: 'M4 5h16v11H9l-5 4z M8.5 10.5l2.5 2.5 4.5-4.5',
@@ -35,7 +46,6 @@
     pencil: 'M4 20l1-4L16 5l3 3L8 19z M14 7l3 3',
     undo: 'M9 14L4 9l5-5 M4 9h10a6 6 0 0 1 0 12h-3',
     question: 'M9 9a3 3 0 1 1 4.5 2.6c-1 .6-1.5 1.3-1.5 2.4v.5 M12 18.5v.5',
-    pin: 'M12 21s-6-5.6-6-11a6 6 0 0 1 12 0c0 5.4-6 11-6 11z M12 8a2 2 0 1 0 0 4 2 2 0 1 0 0-4',
     refresh: 'M20 11a8 8 0 0 0-14.5-4.5L4 8 M4 4v4h4 M4 13a8 8 0 0 0 14.5 4.5L20 16 M20 20v-4h-4',
     crown: 'M4 18h16 M4 16l-1-9 5 4 4-6 4 6 5-4-1 9z',
     chat: 'M4 5h16v11H9l-5 4z',
@@ -93,7 +103,7 @@
   };
 
   function rowOf(id: string): GameRow {
-    return Object.prototype.hasOwnProperty.call(rows, id) ? rows[id] : {};
+    return Object.hasOwn(rows, id) ? rows[id] : {};
   }
 
   // ---- small readers of the snapshot -----------------------------------------------------
@@ -187,11 +197,12 @@
     }
   }
 
-  function humanModerator(ctx: TableContext): boolean {
-    const held = ctx.view?.game_settings?.mafia;
-    if (held && Object.prototype.hasOwnProperty.call(held, 'mafia_moderator')) return held.mafia_moderator === true;
-    const defaults = ctx.game?.id === 'mafia' ? ctx.game.settings_schema?.defaults : undefined;
-    return defaults?.mafia_moderator === true;
+  function setting(session: TableSession, key: string): unknown {
+    const id = gameOf(session.ctx);
+    const held = session.ctx?.view?.game_settings?.[id];
+    if (held && Object.hasOwn(held, key)) return held[key];
+    const game = session.ctx?.game;
+    return game && game.id === id ? game.settings_schema?.defaults?.[key] : undefined;
   }
 
   // ---- element builders ------------------------------------------------------------------
@@ -215,7 +226,7 @@
     svg.setAttribute('focusable', 'false');
     if (className) svg.setAttribute('class', className);
     const path = document.createElementNS(svgNS, 'path');
-    path.setAttribute('d', Object.prototype.hasOwnProperty.call(paths, name) ? paths[name] : paths.star);
+    path.setAttribute('d', Object.hasOwn(paths, name) ? paths[name] : paths.star);
     svg.append(path);
     return svg;
   }
@@ -250,6 +261,9 @@
   function setText(element: Element, value: string): void {
     if (element.textContent !== value) element.textContent = value;
   }
+
+  const label = (control: HTMLElement, value: string) => setText(control.lastElementChild!, value);
+  const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
   // ---- motion ------------------------------------------------------------------------------
 
@@ -358,7 +372,7 @@
     const id = gameOf(ctx);
     const row = rowOf(id);
     if (timeExempt.has(type) || row.untimed || row.exempt?.includes(type)) return true;
-    if (row.moderatorExempt?.includes(type) && humanModerator(ctx)) return true;
+    if (row.moderatorExempt?.includes(type) && setting(session, 'mafia_moderator') === true) return true;
     const endsAt = view.ends_at ? Date.parse(view.ends_at) : NaN;
     if (!Number.isFinite(endsAt)) return true;
     const grace = type === 'draw' && id === 'draw' && view.phase === 'draw' ? 8000 : 0;
@@ -542,6 +556,8 @@
     return Math.max(0, Math.ceil((endsAt - Date.now() - session.offset) / 1000));
   }
 
+  const clockText = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+
   function sync(ctx: TableContext): void {
     if (!ctx || !ctx.view || !ctx.game) return;
     const id = gameOf(ctx);
@@ -597,7 +613,7 @@
     const left = row.noClock ? null : clockSeconds(session, view);
     if (top.clock.id === 'round-timer') {
       top.clock.hidden = left === null;
-      if (left !== null && left > 0) setText(top.clock, `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`);
+      if (left !== null && left > 0) setText(top.clock, clockText(left));
     }
 
     // Progress.
@@ -727,7 +743,7 @@
       const actions = Array.isArray(view.mafia?.actions) ? (view.mafia!.actions as { ability?: string; target_id?: string }[]) : [];
       return actions.some((entry) => {
         const ability = text(entry.ability);
-        if (!Object.prototype.hasOwnProperty.call(session.mafiaDrafts, ability)) return false;
+        if (!Object.hasOwn(session.mafiaDrafts, ability)) return false;
         return session.mafiaDrafts[ability] !== text(entry.target_id);
       });
     }
@@ -788,7 +804,7 @@
     card.box.hidden = !hasPrivate(ctx);
     card.toggle.setAttribute('aria-expanded', String(open));
     card.content.hidden = !open;
-    if (id === 'spy') setText(card.toggle.lastElementChild!, open ? 'Скрыть мою карточку' : 'Посмотреть мою карточку');
+    if (id === 'spy') label(card.toggle, open ? 'Скрыть мою карточку' : 'Посмотреть мою карточку');
     if (id === 'who') return;
     // The secret is in the page only while the card is open.
     const role = view.mafia?.role as unknown as MafiaRoleCard | undefined;
@@ -1068,7 +1084,7 @@
     const points = zav(view).round_points as Record<string, unknown> | undefined;
     if (!points || typeof points !== 'object' || !view.reveal || gameOf(session.ctx) === 'letter') return;
     const rows = (Array.isArray(view.members) ? view.members : [])
-      .filter((entry) => !entry.spectator && Object.prototype.hasOwnProperty.call(points, entry.id))
+      .filter((entry) => !entry.spectator && Object.hasOwn(points, entry.id))
       .map((entry, order) => ({ entry, order, score: typeof entry.score === 'number' ? entry.score : 0 }))
       .sort((a, b) => b.score - a.score || a.order - b.order);
     if (rows.length === 0) return;
@@ -1175,6 +1191,11 @@
     gameOf,
     setText,
     scoreText,
+    setting,
+    clockSeconds,
+    clockText,
+    num,
+    label,
   });
 
   function made<T extends object>(factory: SceneFactory<T> | undefined): Partial<T> {
@@ -1238,7 +1259,7 @@
   function sceneFor(ctx: TableContext): Scene | null {
     const id = gameOf(ctx);
     if (voiceResponses(ctx) && id !== 'wave') return voiceScene;
-    return Object.prototype.hasOwnProperty.call(scenes, id) ? scenes[id] : partyScene(id);
+    return Object.hasOwn(scenes, id) ? scenes[id] : partyScene(id);
   }
 
   function complete(scene: Scene | null | undefined): boolean {
@@ -1248,7 +1269,7 @@
   function available(id: string): boolean {
     if (id === 'apocalypse') return true;
     if ((id === 'letter' || id === 'sell') && !complete(voiceScene)) return false;
-    return complete(Object.prototype.hasOwnProperty.call(scenes, id) ? scenes[id] : partyScene(id));
+    return complete(Object.hasOwn(scenes, id) ? scenes[id] : partyScene(id));
   }
 
   document.addEventListener('visibilitychange', () => {

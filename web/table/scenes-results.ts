@@ -10,7 +10,7 @@ interface TableSession {
 }
 
 window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): ResultsRecord {
-  const { node, glyph, avatar, member, gameOf, zav, scoreText } = helpers;
+  const { node, glyph, avatar, member, gameOf, zav, scoreText, num } = helpers;
 
   function nameToken(view: RoomView | null | undefined, id: string | null | undefined, suffix = ''): HTMLSpanElement {
     const person = member(view, id);
@@ -199,7 +199,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     const given = new Map<string, string>();
     for (const entry of Array.isArray(view.votes) ? view.votes : []) {
       const role = entry?.text;
-      if (entry?.member_id && role && Object.prototype.hasOwnProperty.call(labels, role)) given.set(entry.member_id, role);
+      if (entry?.member_id && role && Object.hasOwn(labels, role)) given.set(entry.member_id, role);
     }
     if (given.size === 0) return;
     const mafia = gameOf(session.ctx) === 'mafia';
@@ -383,10 +383,6 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
       : 'Обсудите историю и передайте ход следующему игроку.'));
   }
 
-  function wordNumber(value: unknown): number {
-    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  }
-
   function wordResults(session: TableSession, box: HTMLElement): void {
     const view = session.ctx?.view;
     if (!view) return;
@@ -394,9 +390,9 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     const id = gameOf(session.ctx);
     const word = data.word && typeof data.word === 'object' ? data.word as Record<string, unknown> : null;
     if (word) {
-      const guessed = wordNumber(word.guessed);
-      const skipped = wordNumber(word.skipped);
-      const faults = wordNumber(word.faults);
+      const guessed = num(word.guessed);
+      const skipped = num(word.skipped);
+      const faults = num(word.faults);
       // Solo croc names the fastest guesser in the heading instead.
       if (!(id === 'croc' && !data.team_mode && guessed >= 1 && skipped === 0)) {
         const summary = node('div', 'gp-word-summary');
@@ -405,7 +401,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
         box.append(summary);
       }
     }
-    const scores = (Array.isArray(data.team_scores) ? data.team_scores : []).map(wordNumber);
+    const scores = (Array.isArray(data.team_scores) ? data.team_scores : []).map(num);
     if (scores.length === 0) return;
     const cooperative = !!data.cooperative;
     const names = Array.isArray(data.team_names) ? data.team_names : [];

@@ -75,10 +75,9 @@ interface MafiaAbilityView {
 }
 
 window.ZORRoleScenes = Object.freeze(function roleScenes(helpers: SceneHelpers): RoleScenesRecord {
-  const { node, glyph, button, member, own, permitted, controlsChanged, send, text, zav, allowed, gameOf, setText } = helpers;
+  const { node, glyph, button, member, own, permitted, controlsChanged, send, text, zav, allowed, gameOf, setText, label } = helpers;
   const svgNS = 'http://www.w3.org/2000/svg';
 
-  const label = (control: HTMLButtonElement, value: string) => setText(control.lastElementChild!, value);
   const revealed = (view: RoomView) => !!view.reveal || view.status === 'results';
   const nameIn = (view: RoomView, id: string) => text(member(view, id)?.name) || 'Игрок';
 
@@ -126,19 +125,18 @@ window.ZORRoleScenes = Object.freeze(function roleScenes(helpers: SceneHelpers):
 
   function updateDiscussionClock(session: TableSession): void {
     const clock = session.refs.hidden?.clock;
-    const ctx = session.ctx;
-    const view = ctx?.view;
+    const view = session.ctx?.view;
     if (!clock || !view) return;
-    const endsAt = view.ends_at ? Date.parse(view.ends_at) : NaN;
-    const timed = Number.isFinite(endsAt) && !revealed(view);
-    const left = timed ? Math.max(0, Math.ceil((endsAt - Date.now() - session.offset) / 1000)) : 0;
-    const setting = view.game_settings?.spy?.round_seconds ?? ctx!.game?.settings_schema?.defaults?.round_seconds;
+    const seconds = helpers.clockSeconds(session, view);
+    const timed = seconds !== null && !revealed(view);
+    const left = timed ? seconds : 0;
+    const setting = helpers.setting(session, 'round_seconds');
     const duration = Math.max(1, typeof setting === 'number' && setting > 0 ? setting : left);
     clock.box.hidden = revealed(view);
     clock.box.classList.toggle('is-untimed', !timed);
     clock.box.classList.toggle('is-expired', timed && left === 0);
     clock.time.hidden = !timed;
-    if (timed) setText(clock.time, `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`);
+    if (timed) setText(clock.time, helpers.clockText(left));
     clock.idle.hidden = timed;
     setText(clock.label, !timed ? 'Без общего таймера' : left > 0 ? 'Время на обсуждение' : 'Время голосовать');
     const offset = String(100 - Math.min(1, left / duration) * 100);
@@ -358,7 +356,7 @@ window.ZORRoleScenes = Object.freeze(function roleScenes(helpers: SceneHelpers):
     refs.nightForms.forEach((form, index) => {
       const action = actions[index];
       const saved = text(action.target_id);
-      const drafted = Object.prototype.hasOwnProperty.call(session.mafiaDrafts, form.ability);
+      const drafted = Object.hasOwn(session.mafiaDrafts, form.ability);
       form.select.value = drafted ? session.mafiaDrafts[form.ability] : saved;
       form.select.disabled = !enabled;
       form.picker?.sync(view);

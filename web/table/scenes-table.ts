@@ -87,13 +87,8 @@ interface TableRefs {
 }
 
 window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers): TableScenesRecord {
-  const { node, glyph, button, text, zav, allowed, gameOf, setText, own, permitted, send, member, move, controlsChanged, identity, voiceResponses } = helpers;
+  const { node, glyph, button, text, zav, allowed, gameOf, setText, own, permitted, send, member, move, controlsChanged, identity, voiceResponses, label } = helpers;
   const svgNS = 'http://www.w3.org/2000/svg';
-
-  /** The button's own label, after its glyph. */
-  function label(control: HTMLButtonElement, value: string): void {
-    setText(control.lastElementChild!, value);
-  }
 
   /** The member's saved number: the own entry's, else the one the server keeps for them. */
   function ownValue(view: RoomView): number | null {

@@ -82,20 +82,7 @@ interface TruthRefs {
 }
 
 window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers): WordScenesRecord {
-  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph, text, zav, allowed, gameOf, setText, scoreText } = helpers;
-
-  function count(value: unknown): number {
-    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  }
-
-  /** The room's value of a setting of this game, else the catalog's default. */
-  function setting(session: TableSession, key: string): unknown {
-    const id = gameOf(session.ctx);
-    const held = session.ctx?.view?.game_settings?.[id];
-    if (held && Object.prototype.hasOwnProperty.call(held, key)) return held[key];
-    const game = session.ctx?.game;
-    return game && game.id === id ? game.settings_schema?.defaults?.[key] : undefined;
-  }
+  const { node, button, member, permitted, move, controlsChanged, send, avatar, glyph, text, zav, allowed, gameOf, setText, scoreText, setting, num, label } = helpers;
 
   function skipLabel(session: TableSession): string {
     return setting(session, 'skip_penalty') === true ? 'Пропустить · −1' : 'Пропустить';
@@ -244,7 +231,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
   function syncTeamScores(session: TableSession, refs: WordRefs, myTurn: boolean, live: boolean): void {
     const view = session.ctx!.view!;
     const data = zav(view);
-    const scores = (Array.isArray(data.team_scores) ? data.team_scores : []).map(count);
+    const scores = (Array.isArray(data.team_scores) ? data.team_scores : []).map(num);
     const names = Array.isArray(data.team_names) ? data.team_names : [];
     const teams = (Array.isArray(data.teams) ? data.teams : []) as { member_id?: string; team?: unknown }[];
     const cooperative = !!data.cooperative;
@@ -382,8 +369,8 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     setText(refs.instruction, instruction);
 
     const word = (data.word && typeof data.word === 'object' ? data.word : {}) as { guessed?: unknown; skipped?: unknown; faults?: unknown };
-    setText(refs.skipped, String(count(word.skipped)));
-    setText(refs.guessed, String(count(word.guessed)));
+    setText(refs.skipped, String(num(word.skipped)));
+    setText(refs.guessed, String(num(word.guessed)));
     refs.counters.hidden = ready || !!view.reveal || picking || session.privacyPaused;
     refs.controls.hidden = !personal || (!session.privateOpen && !finishAvailable) || session.privacyPaused || ready || !!view.reveal || picking;
     for (const control of [refs.hit, refs.skip, refs.fault]) if (control) control.hidden = expired;
@@ -393,7 +380,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     refs.skip.disabled = locked || !permitted(session, 'word_skip');
     refs.finish.disabled = locked || !permitted(session, 'finish_round');
     if (refs.fault) refs.fault.disabled = locked || !permitted(session, 'word_fault');
-    setText(refs.skip.lastElementChild!, skipLabel(session));
+    label(refs.skip, skipLabel(session));
 
     const swipeable = visible && !expired && view.active_id === view.me_id && allowed(view, 'word_hit') && allowed(view, 'word_skip');
     refs.counters.classList.toggle('has-directions', swipeable);
@@ -401,7 +388,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
       const penalty = setting(session, 'skip_penalty') === true ? ' со штрафом в одно очко' : '';
       setText(refs.swipeDescription, `Смахните влево, чтобы пропустить${penalty}, вправо — если угадали.`);
       card.setAttribute('aria-describedby', refs.swipeDescription.id);
-      const fresh = count(word.guessed) === 0 && count(word.skipped) === 0 && count(word.faults) === 0;
+      const fresh = num(word.guessed) === 0 && num(word.skipped) === 0 && num(word.faults) === 0;
       if (fresh && permitted(session, 'word_hit') && typeof showSwipeGuide === 'function') {
         showSwipeGuide(refs.counters, id, text(view.started_at) || text(view.code));
       }
@@ -814,7 +801,7 @@ window.ZORWordScenes = Object.freeze(function wordScenes(helpers: SceneHelpers):
     refs.skipTurn.disabled = !permitted(session, 'truth_pass');
     refs.complete.hidden = !allowed(view, 'complete_turn');
     refs.complete.disabled = !permitted(session, 'complete_turn');
-    const passes = count(data.passes);
+    const passes = num(data.passes);
     if (passes > 0) setText(refs.replaceLabel, `Заменить задание · уже замен: ${passes}`);
     controlsChanged(session);
   }
