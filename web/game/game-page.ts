@@ -46,9 +46,55 @@ function playKeyOf(view: RoomView): string {
     view.prompt, view.secret, data.choice, data.own_result, last].map(part).join('|');
 }
 
+/** A decorative drawing of one path in outline, in the colour of the text around it. */
+function outlineDrawing(path: string, attributes: [string, string][]): SVGSVGElement {
+  const svg = document.createElementNS(svgNamespace, 'svg');
+  const line = document.createElementNS(svgNamespace, 'path');
+  for (const [name, value] of [...attributes, ['fill', 'none'], ['stroke', 'currentColor'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round'],
+    ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(name, value);
+  line.setAttribute('d', path);
+  svg.append(line);
+  return svg;
+}
+
 // ---- the single entry ------------------------------------------------------------------------
 
+/**
+ * One pass of the dock per page draw: each pass reads the table's controls with their mirror marks
+ * taken off, which costs a style recalculation. Draws asked for while the page draws wait for its
+ * end, and the table's own call that follows in a microtask is skipped while nothing the dock reads
+ * has changed since.
+ */
+let dockHeld = 0;
+let dockWanted = false;
+let dockInputs: unknown[] | null = null;
+const dockWatch = new MutationObserver(() => undefined);
+
+function dockReads(): unknown[] {
+  return [state.busy, state.route, state.switching, state.view, document.activeElement];
+}
+
+function endDockWatch(): void {
+  dockInputs = null;
+  dockWatch.disconnect();
+}
+
 function renderGameState(): void {
+  dockHeld += 1;
+  try {
+    drawGameState();
+  } finally {
+    dockHeld -= 1;
+    if (!dockHeld && dockWanted) {
+      renderGameDock();
+      dockInputs = dockReads();
+      dockWatch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      queueMicrotask(endDockWatch);
+    }
+  }
+}
+
+function drawGameState(): void {
   window.ZORMafia?.theme?.(state.view, state.route === 'game' && state.pageGame === 'mafia');
   if (!state.pageGame || state.switching) return;
   const game = pageGameEntry();
@@ -727,6 +773,12 @@ function dockActions(playing: boolean): DockActions {
 }
 
 function renderGameDock(): void {
+  dockWanted = dockHeld > 0;
+  if (dockWanted) return;
+  if (dockInputs) {
+    if (!dockWatch.takeRecords().length && dockReads().every((value, i) => value === dockInputs![i])) return;
+    endDockWatch();
+  }
   const dock = $('game-dock');
   if (!dock) return;
   const body = document.body;
