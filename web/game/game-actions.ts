@@ -5,33 +5,24 @@
 
 const wordTurnGames = new Set([...gameGroups.word, 'truth']);
 
-/** Draws the human moderator's console of `mafia` into the play area. */
-function renderMafiaModerator(): void {
-  window.ZORMafia?.render?.(gameContext());
-}
-
-function tableMissing(area: HTMLElement | null): void {
-  area?.replaceChildren(el('p', 'error', 'Игровой экран не загрузился. Обновите страницу.'));
-}
-
 function renderPlay(game: CatalogGame): void {
   const view = state.view;
   const area = $('play-area');
   if (!view) return;
   if (game.id === 'mafia' && view.mafia?.moderator) {
+    // The human moderator's console.
     window.ZORZavivera?.reset();
-    renderMafiaModerator();
+    window.ZORMafia?.render?.(gameContext());
     return;
   }
   window.ZORMafia?.reset?.();
   if (game.id === 'apocalypse') {
-    if (typeof renderApocalypse === 'function') renderApocalypse();
-    else tableMissing(area);
+    renderApocalypse();
     return;
   }
   const table = window.ZORZavivera;
   if (table) table.render(gameContext());
-  else tableMissing(area);
+  else area?.replaceChildren(el('p', 'error', 'Игровой экран не загрузился. Обновите страницу.'));
 }
 
 // ---- the round buttons ---------------------------------------------------------------------------
@@ -814,7 +805,7 @@ async function voteApocalypse(target: string, button: HTMLElement): Promise<void
     const resting = document.activeElement === document.body || document.activeElement === button;
     if (!hadFocus || interrupted || !same || state.route !== 'game' || state.pageGame !== 'apocalypse' || document.hidden || !resting) return;
     const candidates = [$('dock-main'), $('shared-turn')?.querySelector<HTMLElement>('[data-shared-primary]'), $('room-actions')?.querySelector<HTMLElement>('[data-round-primary]')];
-    const goal = candidates.find((node): node is HTMLElement => !!node && !(node as HTMLButtonElement).disabled && !node.closest('[hidden]') && node.getClientRects().length > 0);
+    const goal = candidates.find((node): node is HTMLElement => !!node && !controlDisabled(node) && !hiddenWithin(node) && node.getClientRects().length > 0);
     goal?.focus({ preventScroll: true });
   } finally {
     for (const kind of kinds) document.removeEventListener(kind, interrupt, true);

@@ -101,9 +101,9 @@ function drawGameState(): void {
   const view = state.view;
   $('game-page')?.classList.toggle('has-company', !!view);
   if (view && !view.start_check) {
-    if (typeof activatePreparationHost === 'function' && activatePreparationHost()) return;
+    if (activatePreparationHost()) return;
     // Before the catalog has loaded there is no turn to hand over yet.
-    if (game && typeof activateTurnProfile === 'function' && activateTurnProfile(game, view)) return;
+    if (game && activateTurnProfile(game, view)) return;
   }
   const playing = playingPageGame(view);
   syncGameLayout(game, view, playing);
@@ -214,7 +214,7 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
     view,
     container: $('play-area'),
     busy: state.busy,
-    selectProfile: (id: string) => typeof selectHandoffProfile === 'function' ? selectHandoffProfile(id) : Promise.resolve(false),
+    selectProfile: selectHandoffProfile,
     onChange: () => {
       state.playKey = '';
       renderGameState();
@@ -237,7 +237,7 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
   }
   renderResults();
   renderActions();
-  if (typeof renderSharedTurn === 'function') renderSharedTurn();
+  renderSharedTurn();
   tick();
   renderGameDock();
 }
@@ -739,7 +739,7 @@ function dockActions(playing: boolean): DockActions {
     return { ...none, primary: dockCommand(scene.guesserBack), player: true, move: true };
   }
   const choosing = !passing && !scene.resume && !state.busy && (!!scene.choosing || choice);
-  const draft = typeof hasTurnDraft === 'function' && hasTurnDraft();
+  const draft = hasTurnDraft();
   let source: HTMLElement | null;
   if (draft && scene.personal) source = scene.personal;
   else if (passing) source = $('play-area')?.querySelector<HTMLElement>('[data-handoff-primary]') ?? null;
@@ -810,7 +810,8 @@ function renderGameDock(): void {
   setText(errorLine, failure);
   toggleHidden(noteLine, !note || !!failure);
   toggleHidden(errorLine, !failure);
-  const described = [noteLine && !noteLine.hidden ? 'dock-note' : '', errorLine && !errorLine.hidden ? 'dock-error' : ''].filter(Boolean).join(' ');
+  // The page always holds both lines; the note stands aside for an error.
+  const described = failure ? 'dock-error' : note ? 'dock-note' : '';
   if (main) {
     if (described) main.setAttribute('aria-describedby', described);
     else main.removeAttribute('aria-describedby');
