@@ -409,11 +409,6 @@ function apocalypseTraitHeading(card: { key: string; label: string }): HTMLEleme
   return heading;
 }
 
-/** The first whole character of a trimmed name, never half of a surrogate pair. */
-function apocInitial(name: string): string {
-  return Array.from(name.trim())[0] ?? '?';
-}
-
 function apocBlock(className: string, title?: string, iconType?: string): HTMLElement {
   const block = el('section', 'apoc-block ' + className);
   if (title !== undefined) block.append(apocHeading(title, iconType));
@@ -777,7 +772,7 @@ function apocVote(build: ApocBuild): HTMLElement | null {
       button.classList.toggle('is-selected', chosen);
       button.setAttribute('aria-pressed', String(chosen));
       button.disabled = state.busy;
-      button.append(el('span', 'apoc-avatar', apocInitial(m.name)), el('span', 'apoc-vote-name', m.name));
+      button.append(el('span', 'apoc-avatar', profileInitial(m.name)), el('span', 'apoc-vote-name', m.name));
       if (chosen) button.append(icon('check'));
       button.addEventListener('click', () => void voteApocalypse(m.id, button));
       list.append(button);
@@ -805,7 +800,7 @@ async function voteApocalypse(target: string, button: HTMLElement): Promise<void
     const resting = document.activeElement === document.body || document.activeElement === button;
     if (!hadFocus || interrupted || !same || state.route !== 'game' || state.pageGame !== 'apocalypse' || document.hidden || !resting) return;
     const candidates = [$('dock-main'), $('shared-turn')?.querySelector<HTMLElement>('[data-shared-primary]'), $('room-actions')?.querySelector<HTMLElement>('[data-round-primary]')];
-    const goal = candidates.find((node): node is HTMLElement => !!node && !controlDisabled(node) && !hiddenWithin(node) && node.getClientRects().length > 0);
+    const goal = candidates.find((node): node is HTMLElement => !!node && focusable(node));
     goal?.focus({ preventScroll: true });
   } finally {
     for (const kind of kinds) document.removeEventListener(kind, interrupt, true);
@@ -860,7 +855,7 @@ function appendCandidateBoard(build: ApocBuild): void {
     const who = el('span', 'apoc-candidate-who');
     who.append(el('strong', '', m.name + (m.id === view.me_id ? ' · вы' : '')),
       el('span', 'apoc-small', visible.find((card) => card.key === 'profession')?.value || 'Профессия не открыта'));
-    summary.append(el('span', 'apoc-avatar', apocInitial(m.name).toUpperCase()), who, badge, el('span', 'apoc-chevron', '⌄'));
+    summary.append(el('span', 'apoc-avatar', profileInitial(m.name).toUpperCase()), who, badge, el('span', 'apoc-chevron', '⌄'));
     if (recent[0]) {
       const line = el('span', 'apoc-recent');
       line.append(apocalypseIcon(recent[0].key), recent[0].label + ': ' + recent[0].value);

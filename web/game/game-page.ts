@@ -431,7 +431,7 @@ function elapsedTime(start: string | null | undefined, end?: string | null): str
   const to = Number.isFinite(until) ? until : Date.now() + state.offset;
   const seconds = Math.max(0, Math.floor((to - from) / 1000));
   if (seconds >= 3600) return Math.floor(seconds / 3600) + ' ч ' + Math.floor((seconds % 3600) / 60) + ' мин';
-  return Math.floor(seconds / 60) + ':' + String(seconds % 60).padStart(2, '0');
+  return timerText(seconds);
 }
 
 /** Runs on the 500 ms clock: writes its two places only when their text changes. */
