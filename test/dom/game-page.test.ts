@@ -285,6 +285,28 @@ describe('the round', () => {
     expect(row.indexOf('dock-main')).toBeLessThan(row.indexOf('game-menu'));
   });
 
+  it('draws the dock once per redraw, and a change made right after the redraw still reaches it', async () => {
+    const p = gamePage('us', voting({ allowed_actions: ['vote', 'skip_prompt', 'lobby'], submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }] }));
+    await Promise.resolve();
+    const passes: string[] = [];
+    const query = p.document.querySelectorAll.bind(p.document);
+    p.document.querySelectorAll = ((selector: string) => {
+      if (selector === '.is-dock-source') passes.push(selector);
+      return query(selector);
+    }) as typeof p.document.querySelectorAll;
+    // The table asks for the dock in a microtask it queued while the page drew: nothing changed since, nothing to draw.
+    p.evaluate('queueMicrotask(() => renderGameDock()); renderGameState()');
+    await Promise.resolve();
+    expect(passes).toHaveLength(1);
+    expect(text(p, 'dock-main')).toBe('Другая карточка');
+    // A control changed in the same task, after the redraw, is drawn by that later call.
+    p.evaluate(`queueMicrotask(() => renderGameDock()); renderGameState();
+      document.querySelector('#room-actions [data-round-primary]').textContent = 'Другая карточка!'`);
+    expect(text(p, 'dock-main')).toBe('Другая карточка');
+    await Promise.resolve();
+    expect(text(p, 'dock-main')).toBe('Другая карточка!');
+  });
+
   it('a spectator reads why, and the session line names the round', () => {
     const p = gamePage('us', voting({ spectator: true, start_spectator: true }));
     expect(text(p, 'spectator-notice')).toBe('Вы не подтвердили готовность. В этой партии вы зритель; сможете присоединиться к следующей.');

@@ -5,33 +5,24 @@
 
 const wordTurnGames = new Set([...gameGroups.word, 'truth']);
 
-/** Draws the human moderator's console of `mafia` into the play area. */
-function renderMafiaModerator(): void {
-  window.ZORMafia?.render?.(gameContext());
-}
-
-function tableMissing(area: HTMLElement | null): void {
-  area?.replaceChildren(el('p', 'error', 'Игровой экран не загрузился. Обновите страницу.'));
-}
-
 function renderPlay(game: CatalogGame): void {
   const view = state.view;
   const area = $('play-area');
   if (!view) return;
   if (game.id === 'mafia' && view.mafia?.moderator) {
+    // The human moderator's console.
     window.ZORZavivera?.reset();
-    renderMafiaModerator();
+    window.ZORMafia?.render?.(gameContext());
     return;
   }
   window.ZORMafia?.reset?.();
   if (game.id === 'apocalypse') {
-    if (typeof renderApocalypse === 'function') renderApocalypse();
-    else tableMissing(area);
+    renderApocalypse();
     return;
   }
   const table = window.ZORZavivera;
   if (table) table.render(gameContext());
-  else tableMissing(area);
+  else area?.replaceChildren(el('p', 'error', 'Игровой экран не загрузился. Обновите страницу.'));
 }
 
 // ---- the round buttons ---------------------------------------------------------------------------
@@ -409,37 +400,26 @@ const apocIconPaths: Record<string, string> = {
 
 /** A decorative outline icon of a card kind or a block. */
 function apocalypseIcon(type: string): SVGSVGElement {
-  const svg = document.createElementNS(svgNamespace, 'svg');
-  for (const [name, value] of [['class', 'apoc-icon'], ['viewBox', '0 0 24 24'], ['width', '24'], ['height', '24'], ['fill', 'none'],
-    ['stroke', 'currentColor'], ['stroke-width', '1.7'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round'], ['aria-hidden', 'true'], ['focusable', 'false']]) {
-    svg.setAttribute(name, value);
-  }
-  const path = document.createElementNS(svgNamespace, 'path');
-  path.setAttribute('d', apocIconPaths[type] ?? apocIconPaths.fact);
-  svg.append(path);
-  return svg;
+  return outlineDrawing(apocIconPaths[type] ?? apocIconPaths.fact, [['class', 'apoc-icon'], ['viewBox', '0 0 24 24'], ['width', '24'], ['height', '24'], ['stroke-width', '1.7']]);
 }
 
 function apocalypseTraitHeading(card: { key: string; label: string }): HTMLElement {
   const heading = el('span', 'apoc-trait-label');
-  heading.append(apocalypseIcon(card.key), document.createTextNode(card.label));
+  heading.append(apocalypseIcon(card.key), card.label);
   return heading;
-}
-
-/** The first whole character of a trimmed name, never half of a surrogate pair. */
-function apocInitial(name: string): string {
-  return Array.from(name.trim())[0] ?? '?';
 }
 
 function apocBlock(className: string, title?: string, iconType?: string): HTMLElement {
   const block = el('section', 'apoc-block ' + className);
-  if (title !== undefined) {
-    const heading = el('h3', 'apoc-block-title');
-    if (iconType) heading.append(apocalypseIcon(iconType));
-    heading.append(document.createTextNode(title));
-    block.append(heading);
-  }
+  if (title !== undefined) block.append(apocHeading(title, iconType));
   return block;
+}
+
+function apocHeading(title: string, iconType?: string): HTMLElement {
+  const heading = el('h3', 'apoc-block-title');
+  if (iconType) heading.append(apocalypseIcon(iconType));
+  heading.append(title);
+  return heading;
 }
 
 /** An expandable block whose toggle is stored only while it is still on screen and still of this game. */
@@ -586,7 +566,7 @@ function apocStepper(phase: string): HTMLElement {
 function apocTask(build: ApocBuild): HTMLElement {
   const { view, game, me, mine, next, canOpen, turn, name } = build;
   const reveal = view.phase === 'reveal';
-  const task = el('section', 'apoc-block apoc-task');
+  const task = apocBlock('apoc-task');
   task.id = 'apoc-task';
   task.tabIndex = -1;
   if (reveal && mine?.ready) task.classList.add('is-complete');
@@ -607,9 +587,7 @@ function apocTask(build: ApocBuild): HTMLElement {
   else if (view.spectator && view.phase === 'revote') hint = 'Участники голосуют повторно среди кандидатов с равным числом голосов.';
   const turnCards = game.players.find((p) => p.member_id === turn)?.cards ?? [];
   const iconType = reveal ? (turnCards.find((card) => !card.opened)?.key ?? 'biography') : view.phase === 'vote' || view.phase === 'revote' ? 'vote' : 'event';
-  const heading = el('h3', 'apoc-block-title');
-  heading.append(apocalypseIcon(iconType), document.createTextNode(title));
-  task.append(heading, el('p', 'apoc-hint', hint));
+  task.append(apocHeading(title, iconType), el('p', 'apoc-hint', hint));
   if (canOpen) {
     const look = el('button', 'button button-primary button-wide', 'Посмотреть карточку');
     look.type = 'button';
@@ -708,7 +686,7 @@ function appendPersonalCards(build: ApocBuild): void {
     const pub = isPublic(card);
     const current = card.opened && card.opened_round === view.round;
     const status = el('span', 'apoc-card-status');
-    status.append(apocalypseIcon(pub ? 'check' : 'fact'), document.createTextNode(current ? 'Этот раунд' : pub ? 'Открыта' : 'Закрыта'));
+    status.append(apocalypseIcon(pub ? 'check' : 'fact'), current ? 'Этот раунд' : pub ? 'Открыта' : 'Закрыта');
     if (pub) {
       item.classList.add('is-public');
       status.classList.add('is-public');
@@ -794,7 +772,7 @@ function apocVote(build: ApocBuild): HTMLElement | null {
       button.classList.toggle('is-selected', chosen);
       button.setAttribute('aria-pressed', String(chosen));
       button.disabled = state.busy;
-      button.append(el('span', 'apoc-avatar', apocInitial(m.name)), el('span', 'apoc-vote-name', m.name));
+      button.append(el('span', 'apoc-avatar', profileInitial(m.name)), el('span', 'apoc-vote-name', m.name));
       if (chosen) button.append(icon('check'));
       button.addEventListener('click', () => void voteApocalypse(m.id, button));
       list.append(button);
@@ -822,7 +800,7 @@ async function voteApocalypse(target: string, button: HTMLElement): Promise<void
     const resting = document.activeElement === document.body || document.activeElement === button;
     if (!hadFocus || interrupted || !same || state.route !== 'game' || state.pageGame !== 'apocalypse' || document.hidden || !resting) return;
     const candidates = [$('dock-main'), $('shared-turn')?.querySelector<HTMLElement>('[data-shared-primary]'), $('room-actions')?.querySelector<HTMLElement>('[data-round-primary]')];
-    const goal = candidates.find((node): node is HTMLElement => !!node && !(node as HTMLButtonElement).disabled && !node.closest('[hidden]') && node.getClientRects().length > 0);
+    const goal = candidates.find((node): node is HTMLElement => !!node && focusable(node));
     goal?.focus({ preventScroll: true });
   } finally {
     for (const kind of kinds) document.removeEventListener(kind, interrupt, true);
@@ -842,14 +820,14 @@ function apocScenario(build: ApocBuild): HTMLElement {
     const section = el('section', 'apoc-scenario-part');
     if (type === 'disaster') section.classList.add('is-danger');
     const head = el('p', 'apoc-trait-label');
-    head.append(apocalypseIcon(type), document.createTextNode(label));
+    head.append(apocalypseIcon(type), label);
     section.append(head, el('h4', '', data.name ?? ''), el('p', '', data.description ?? ''));
     if (data.resource) section.append(el('p', 'apoc-small', 'Запасы и ресурсы'), el('p', '', data.resource));
     if (data.danger) section.append(el('p', 'apoc-note', data.danger));
     block.append(section);
   }
   const hold = el('p', 'apoc-trait-label');
-  hold.append(apocalypseIcon('clock'), document.createTextNode('Продержаться: ' + (disaster.duration || 'до окончания катастрофы')));
+  hold.append(apocalypseIcon('clock'), 'Продержаться: ' + (disaster.duration || 'до окончания катастрофы'));
   block.append(hold);
   return block;
 }
@@ -877,10 +855,10 @@ function appendCandidateBoard(build: ApocBuild): void {
     const who = el('span', 'apoc-candidate-who');
     who.append(el('strong', '', m.name + (m.id === view.me_id ? ' · вы' : '')),
       el('span', 'apoc-small', visible.find((card) => card.key === 'profession')?.value || 'Профессия не открыта'));
-    summary.append(el('span', 'apoc-avatar', apocInitial(m.name).toUpperCase()), who, badge, el('span', 'apoc-chevron', '⌄'));
+    summary.append(el('span', 'apoc-avatar', profileInitial(m.name).toUpperCase()), who, badge, el('span', 'apoc-chevron', '⌄'));
     if (recent[0]) {
       const line = el('span', 'apoc-recent');
-      line.append(apocalypseIcon(recent[0].key), document.createTextNode(recent[0].label + ': ' + recent[0].value));
+      line.append(apocalypseIcon(recent[0].key), recent[0].label + ': ' + recent[0].value);
       summary.append(line);
     }
     entry.append(summary);
@@ -892,7 +870,7 @@ function appendCandidateBoard(build: ApocBuild): void {
     const locked = el('p', 'apoc-locked');
     for (const card of hidden) {
       const tag = el('span', 'apoc-locked-tag');
-      tag.append(apocalypseIcon(card.key), document.createTextNode(card.label));
+      tag.append(apocalypseIcon(card.key), card.label);
       locked.append(tag);
     }
     if (hidden.length) entry.append(locked);

@@ -46,18 +46,64 @@ function playKeyOf(view: RoomView): string {
     view.prompt, view.secret, data.choice, data.own_result, last].map(part).join('|');
 }
 
+/** A decorative drawing of one path in outline, in the colour of the text around it. */
+function outlineDrawing(path: string, attributes: [string, string][]): SVGSVGElement {
+  const svg = document.createElementNS(svgNamespace, 'svg');
+  const line = document.createElementNS(svgNamespace, 'path');
+  for (const [name, value] of [...attributes, ['fill', 'none'], ['stroke', 'currentColor'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round'],
+    ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(name, value);
+  line.setAttribute('d', path);
+  svg.append(line);
+  return svg;
+}
+
 // ---- the single entry ------------------------------------------------------------------------
 
+/**
+ * One pass of the dock per page draw: each pass reads the table's controls with their mirror marks
+ * taken off, which costs a style recalculation. Draws asked for while the page draws wait for its
+ * end, and the table's own call that follows in a microtask is skipped while nothing the dock reads
+ * has changed since.
+ */
+let dockHeld = 0;
+let dockWanted = false;
+let dockInputs: unknown[] | null = null;
+const dockWatch = new MutationObserver(() => undefined);
+
+function dockReads(): unknown[] {
+  return [state.busy, state.route, state.switching, state.view, document.activeElement];
+}
+
+function endDockWatch(): void {
+  dockInputs = null;
+  dockWatch.disconnect();
+}
+
 function renderGameState(): void {
+  dockHeld += 1;
+  try {
+    drawGameState();
+  } finally {
+    dockHeld -= 1;
+    if (!dockHeld && dockWanted) {
+      renderGameDock();
+      dockInputs = dockReads();
+      dockWatch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      queueMicrotask(endDockWatch);
+    }
+  }
+}
+
+function drawGameState(): void {
   window.ZORMafia?.theme?.(state.view, state.route === 'game' && state.pageGame === 'mafia');
   if (!state.pageGame || state.switching) return;
   const game = pageGameEntry();
   const view = state.view;
   $('game-page')?.classList.toggle('has-company', !!view);
   if (view && !view.start_check) {
-    if (typeof activatePreparationHost === 'function' && activatePreparationHost()) return;
+    if (activatePreparationHost()) return;
     // Before the catalog has loaded there is no turn to hand over yet.
-    if (game && typeof activateTurnProfile === 'function' && activateTurnProfile(game, view)) return;
+    if (game && activateTurnProfile(game, view)) return;
   }
   const playing = playingPageGame(view);
   syncGameLayout(game, view, playing);
@@ -168,7 +214,7 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
     view,
     container: $('play-area'),
     busy: state.busy,
-    selectProfile: (id: string) => typeof selectHandoffProfile === 'function' ? selectHandoffProfile(id) : Promise.resolve(false),
+    selectProfile: selectHandoffProfile,
     onChange: () => {
       state.playKey = '';
       renderGameState();
@@ -191,7 +237,7 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
   }
   renderResults();
   renderActions();
-  if (typeof renderSharedTurn === 'function') renderSharedTurn();
+  renderSharedTurn();
   tick();
   renderGameDock();
 }
@@ -385,7 +431,7 @@ function elapsedTime(start: string | null | undefined, end?: string | null): str
   const to = Number.isFinite(until) ? until : Date.now() + state.offset;
   const seconds = Math.max(0, Math.floor((to - from) / 1000));
   if (seconds >= 3600) return Math.floor(seconds / 3600) + ' ч ' + Math.floor((seconds % 3600) / 60) + ' мин';
-  return Math.floor(seconds / 60) + ':' + String(seconds % 60).padStart(2, '0');
+  return timerText(seconds);
 }
 
 /** Runs on the 500 ms clock: writes its two places only when their text changes. */
@@ -693,7 +739,7 @@ function dockActions(playing: boolean): DockActions {
     return { ...none, primary: dockCommand(scene.guesserBack), player: true, move: true };
   }
   const choosing = !passing && !scene.resume && !state.busy && (!!scene.choosing || choice);
-  const draft = typeof hasTurnDraft === 'function' && hasTurnDraft();
+  const draft = hasTurnDraft();
   let source: HTMLElement | null;
   if (draft && scene.personal) source = scene.personal;
   else if (passing) source = $('play-area')?.querySelector<HTMLElement>('[data-handoff-primary]') ?? null;
@@ -727,6 +773,12 @@ function dockActions(playing: boolean): DockActions {
 }
 
 function renderGameDock(): void {
+  dockWanted = dockHeld > 0;
+  if (dockWanted) return;
+  if (dockInputs) {
+    if (!dockWatch.takeRecords().length && dockReads().every((value, i) => value === dockInputs![i])) return;
+    endDockWatch();
+  }
   const dock = $('game-dock');
   if (!dock) return;
   const body = document.body;
@@ -758,7 +810,8 @@ function renderGameDock(): void {
   setText(errorLine, failure);
   toggleHidden(noteLine, !note || !!failure);
   toggleHidden(errorLine, !failure);
-  const described = [noteLine && !noteLine.hidden ? 'dock-note' : '', errorLine && !errorLine.hidden ? 'dock-error' : ''].filter(Boolean).join(' ');
+  // The page always holds both lines; the note stands aside for an error.
+  const described = failure ? 'dock-error' : note ? 'dock-note' : '';
   if (main) {
     if (described) main.setAttribute('aria-describedby', described);
     else main.removeAttribute('aria-describedby');

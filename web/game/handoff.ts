@@ -122,14 +122,9 @@
   }
 
   function cardBackFallback(): SVGSVGElement {
-    const svg = document.createElementNS(svgNamespace, 'svg');
-    for (const [name, value] of [['viewBox', '0 0 96 96'], ['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '2'],
-      ['stroke-linecap', 'round'], ['stroke-linejoin', 'round'], ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(name, value);
-    const path = document.createElementNS(svgNamespace, 'path');
     // Two card edges behind, the card, and a padlock on its face.
-    path.setAttribute('d', 'M30 12h36M24 18h48M24 24h48a6 6 0 0 1 6 6v48a6 6 0 0 1-6 6H24a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6zM36 52h24v18H36zM40 52v-6a8 8 0 0 1 16 0v6');
-    svg.append(path);
-    return svg;
+    return outlineDrawing('M30 12h36M24 18h48M24 24h48a6 6 0 0 1 6 6v48a6 6 0 0 1-6 6H24a6 6 0 0 1-6-6V30a6 6 0 0 1 6-6zM36 52h24v18H36zM40 52v-6a8 8 0 0 1 16 0v6',
+      [['viewBox', '0 0 96 96'], ['stroke-width', '2']]);
   }
 
   function cardBack(): HTMLImageElement {

@@ -20,6 +20,7 @@ function isLocalMember(view: RoomView, id: string): boolean {
   return view.owned_member_ids.includes(id) && view.members.some((member) => member.id === id);
 }
 
+/** The first whole character of a trimmed name, never half of a surrogate pair. */
 function profileInitial(name: string): string {
   const trimmed = (name || '').trim();
   return trimmed ? Array.from(trimmed)[0] : '?';
