@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, shots } from './fixtures';
-import { company } from './phones';
+import { company, setVisibility } from './phones';
 
 const names = ['Аня', 'Борис', 'Вера', 'Глеб', 'Даша', 'Егор'];
 
@@ -13,14 +13,6 @@ const task = (page: Page) => page.locator('#apoc-task');
 
 async function snapshot(page: Page, code: string): Promise<any> {
   return (await page.request.get(`/api/v1/rooms/${code}`)).json();
-}
-
-async function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { value: isHidden ? 'hidden' : 'visible', configurable: true });
-    Object.defineProperty(document, 'hidden', { value: isHidden, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /** The phone whose turn it is looks at its card and opens it for everyone. */

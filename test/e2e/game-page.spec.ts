@@ -3,6 +3,7 @@
 // the team menu holds the round tools, and a reload or a hidden page costs nothing.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, type Hooks } from './fixtures';
+import { setVisibility } from './phones';
 
 let serial = 0;
 
@@ -112,15 +113,6 @@ test('three phones play «Кто из нас?» from the launch through the reve
   await expect(host.locator('.gp-standings')).toContainText('Победитель');
   await c.close();
 });
-
-/** The page goes to the background and comes back, as when the phone is locked or another app opens. */
-async function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { value: isHidden ? 'hidden' : 'visible', configurable: true });
-    Object.defineProperty(document, 'hidden', { value: isHidden, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 async function playingCompany(browser: Browser, baseURL: string, settings: Record<string, unknown> = {}): Promise<Company> {
   const c = await company(browser, baseURL);

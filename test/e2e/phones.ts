@@ -85,3 +85,12 @@ export async function sharedGame(page: Page, game: string, names: string[], sett
 /** The pass-the-phone deal on the page, and the closed card of one player. */
 export const deal = (page: Page) => page.locator('section.handoff');
 export const cardButton = (page: Page, name: string) => page.getByRole('button', { name: `Открыть личную карточку игрока ${name}` });
+
+/** The page goes to the background and comes back, as when the phone is locked or another app opens. */
+export async function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { value: isHidden ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: isHidden, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -1,53 +1,15 @@
 // The talk games on a phone per player: sealed answers of `assoc`, the clue-giver's secret point
 // of `wave`, the answers of `never` and `ten`, and the rounds played aloud.
 import { describe, expect, it } from 'vitest';
-import { games } from '../../server/catalog-games.ts';
 import type { GameSettingsValues, RoomView } from '../../web/types/contracts.ts';
-import { fixtureCatalog, useServer, type Device, type Reply } from './helpers.ts';
+import { startGame, type Table } from './turn-games.ts';
+import { useServer } from './helpers.ts';
 
 const server = useServer();
-const talk = ['assoc', 'wave', 'never', 'ten', 'us'];
-
-interface Company {
-  code: string;
-  ids: Record<string, string>;
-  see(name: string): Promise<RoomView>;
-  act(name: string, type: string, fields?: Record<string, unknown>): Promise<Reply>;
-  ok(name: string, type: string, fields?: Record<string, unknown>): Promise<RoomView>;
-}
 
 /** Аня (the host), Борис and Вера, each on a phone, start the game with these settings. */
-async function start(game: string, settings: GameSettingsValues = {}): Promise<Company> {
-  await server.hook('/config', { catalog: [...fixtureCatalog, ...games.filter((g) => talk.includes(g.id))] });
-  const names = ['Аня', 'Борис', 'Вера'];
-  const phones: Record<string, Device> = {};
-  phones.Аня = server.device();
-  const room = await phones.Аня.create(['Аня'], 'group');
-  for (const name of names.slice(1)) {
-    phones[name] = server.device();
-    await phones[name].join(room.code, name);
-  }
-  const host = await phones.Аня.view(room.code);
-  const saved = host.game_settings?.[game] ?? {};
-  expect((await phones.Аня.action(host, 'configure', { game_id: game, settings: { ...saved, ...settings } })).status).toBe(200);
-  const check = await server.hook(`/rooms/${room.code}/check`, { game_id: game, freeze: true });
-  for (const name of names) {
-    await server.hook(`/rooms/${room.code}/act`, { member: name, type: 'ready_start', start_check_id: check.start_check_id });
-  }
-  const see = (name: string) => phones[name].view(room.code);
-  const act = async (name: string, type: string, fields: Record<string, unknown> = {}) => phones[name].action(await see(name), type, fields);
-  return {
-    code: room.code,
-    ids: Object.fromEntries(host.members.map((m) => [m.name, m.id])),
-    see,
-    act,
-    async ok(name, type, fields) {
-      const reply = await act(name, type, fields);
-      expect(reply.status, `${name} ${type}: ${reply.text}`).toBe(200);
-      return reply.body as RoomView;
-    },
-  };
-}
+const start = (game: string, settings: GameSettingsValues = {}): Promise<Table> =>
+  startGame(server, game, ['Аня', 'Борис', 'Вера'], { settings });
 
 describe('assoc', () => {
   it('keeps each bridge sealed until the reveal, takes a replaced answer, and scores equal bridges', async () => {

@@ -1,11 +1,11 @@
-// A company with a phone per player that has started a turn game of the real catalog, and a
+// A company with a phone per player that has started a game of the real catalog, and a
 // way to act as a named player the way that player's phone would (from its latest view).
 import { expect } from 'vitest';
 import { games } from '../../server/catalog-games.ts';
 import type { GameSettingsValues, RoomView } from '../../web/types/contracts.ts';
 import { fixtureCatalog, type Device, type Reply, type Server } from './helpers.ts';
 
-const turnGames = ['alias', 'taboo', 'croc', 'truth', 'bottle', 'hangman', 'three', 'sell', 'letter', 'sketch'];
+const realGames = ['alias', 'taboo', 'croc', 'truth', 'bottle', 'hangman', 'three', 'sell', 'letter', 'sketch', 'assoc', 'wave', 'never', 'ten', 'us'];
 
 export interface Table {
   code: string;
@@ -26,7 +26,7 @@ export interface Setup {
 
 export async function startGame(server: Server, game: string, names: string[], setup: Setup = {}): Promise<Table> {
   await server.hook('/config', {
-    catalog: [...fixtureCatalog.filter((g) => !turnGames.includes(g.id)), ...games.filter((g) => turnGames.includes(g.id))],
+    catalog: [...fixtureCatalog.filter((g) => !realGames.includes(g.id)), ...games.filter((g) => realGames.includes(g.id))],
   });
   const phones: Record<string, Device> = {};
   phones[names[0]] = server.device();
@@ -42,7 +42,8 @@ export async function startGame(server: Server, game: string, names: string[], s
     expect(reply.status, reply.text).toBe(200);
     host = reply.body;
   };
-  if (setup.settings) await apply('configure', { game_id: game, settings: setup.settings });
+  // The given values over the ones the room holds, as the settings form sends them.
+  if (setup.settings) await apply('configure', { game_id: game, settings: { ...host.game_settings?.[game], ...setup.settings } });
   if (setup.format === 'free') await apply('configure_teams', { game_id: game, team_setup: { mode: 'free' } });
   if (setup.teams || setup.format === 'teams') {
     const groups = (setup.teams ?? []).map(([name, members], i) => ({ id: `t${i}`, name, member_ids: members.map((n) => ids[n]) }));
