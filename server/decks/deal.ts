@@ -53,6 +53,13 @@ export function pick(pool: string[], used: string[], current = ''): string {
   return from[Math.floor(random() * from.length)] ?? '';
 }
 
+/** Picks as `pick` does and remembers the card as dealt. */
+export function pickFresh(pool: string[], used: string[], current = ''): string {
+  const card = pick(pool, used, current);
+  used.push(card);
+  return card;
+}
+
 /** The list in a random order (the seeded one in tests); the list itself stays as it was. */
 export function shuffle<T>(list: readonly T[]): T[] {
   const out = [...list];

@@ -1,7 +1,7 @@
 // `assoc`: two words on the card; each player seals one bridge word linked to both, and equal
 // bridges score a point for everyone who found them.
 import type { VoteEntry } from '../../web/types/contracts.ts';
-import { pick } from '../decks/deal.ts';
+import { pickFresh } from '../decks/deal.ts';
 import { assocPairs } from '../decks/talk.ts';
 import { HttpError } from '../http.ts';
 import { answerEngine } from './answers.ts';
@@ -29,11 +29,7 @@ export const assocEngine = answerEngine({
   name: 'assoc',
   answer: 'answer',
   phaseName: 'Ищем связь',
-  deal(ctx) {
-    const card = pick(cards, ctx.data.used, ctx.room.prompt);
-    ctx.data.used.push(card);
-    return card;
-  },
+  deal: (ctx) => pickFresh(cards, ctx.data.used, ctx.room.prompt),
   read(fields) {
     const text = typeof fields.text === 'string' ? fields.text.trim() : '';
     if (!text) throw new HttpError(422, 'invalid_action', 'Напишите слово-мост.');

@@ -1,6 +1,6 @@
 // `draw`: everyone draws the round's task and sends one PNG; the host opens the gallery, where
 // each player secretly picks another's drawing, and every vote received is a point.
-import { pick } from '../decks/deal.ts';
+import { pickFresh } from '../decks/deal.ts';
 import { drawTasks } from '../decks/draw.ts';
 import { HttpError } from '../http.ts';
 import { advanceRound, deadline, enterPhase, openRound, players, voiceMode } from './common.ts';
@@ -34,8 +34,7 @@ function begin(ctx: Ctx): void {
   room.vote_targets = [];
   room.zavivera = typeof ctx.settings.response_mode === 'string' ? { response_mode: ctx.settings.response_mode } : {};
   ctx.data.drawings = [];
-  const task = pick(drawTasks, ctx.data.used, room.prompt);
-  ctx.data.used.push(task);
+  const task = pickFresh(drawTasks, ctx.data.used, room.prompt);
   room.prompt = task;
   if (!voice) counts(ctx, 0);
 }

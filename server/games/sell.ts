@@ -2,7 +2,7 @@
 // the others rate the speech from 1 to 5 in secret and may change it until the host shows the
 // results. The seller earns the average rating, rounded. Played aloud (`response_mode` voice) the
 // task opens at once, the company rates by voice and the host calls the next seller.
-import { pick } from '../decks/deal.ts';
+import { pick, pickFresh } from '../decks/deal.ts';
 import { sellBuyers, sellProducts } from '../decks/sell.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord } from '../rooms.ts';
@@ -16,8 +16,7 @@ interface SellData {
 type Ctx = GameContext<SellData>;
 
 function task(ctx: Ctx): string {
-  const product = pick(sellProducts, ctx.data.used);
-  ctx.data.used.push(product);
+  const product = pickFresh(sellProducts, ctx.data.used);
   return `Продайте ${product} — ${pick(sellBuyers, [])}`;
 }
 

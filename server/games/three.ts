@@ -1,7 +1,7 @@
 // `three`: the player whose turn it is opens a task and names three answers aloud before the
 // countdown ends; the others judge. The deadline includes a 2 s reading pause on the server's
 // clock. A turn made in time earns its player one point.
-import { pick } from '../decks/deal.ts';
+import { pickFresh } from '../decks/deal.ts';
 import { threeTasks } from '../decks/three.ts';
 import type { MemberRecord } from '../rooms.ts';
 import { advanceRound, enterPhase, openRound, players, roundSeconds } from './common.ts';
@@ -56,8 +56,7 @@ export const threeEngine = defineEngine<ThreeData>({
     three_start: {
       when: (ctx, member) => ctx.room.phase === 'ready' && member.id === ctx.room.active_id && !member.spectator,
       apply(ctx) {
-        const task = pick(threeTasks, ctx.data.used);
-        ctx.data.used.push(task);
+        const task = pickFresh(threeTasks, ctx.data.used);
         ctx.room.prompt = task;
         const seconds = roundSeconds(ctx) || 5;
         enterPhase(ctx, 'answer', 'Три ответа', ctx.now + READ_MS + seconds * 1000);

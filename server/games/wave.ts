@@ -2,7 +2,7 @@
 // sees the secret point until the reveal and gives a spoken clue; the others lock their guesses
 // on the dial and score by distance. Played aloud, the host marks the company's one common
 // version with `live_wave_reveal`.
-import { pick } from '../decks/deal.ts';
+import { pick, pickFresh } from '../decks/deal.ts';
 import { waveScales } from '../decks/talk.ts';
 import { answerEngine, readValue } from './answers.ts';
 import { nameOf, voiceMode } from './common.ts';
@@ -22,8 +22,7 @@ export const waveEngine = answerEngine({
   phaseName: 'Ставим метки',
   turns: true,
   deal(ctx) {
-    const card = pick(cards, ctx.data.used, ctx.room.prompt);
-    ctx.data.used.push(card);
+    const card = pickFresh(cards, ctx.data.used, ctx.room.prompt);
     const target = Number(pick(points, []));
     ctx.data.target = target;
     const clueGiver = ctx.room.active_id;
