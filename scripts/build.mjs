@@ -6,6 +6,7 @@
 //   the font      @fontsource/manrope (cyrillic, latin) -> dist/assets/fonts/
 //   the server    server/main.ts    -> dist/server.js (bundled, packages external)
 import { build, transform } from 'esbuild';
+import { minify } from 'terser';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
@@ -38,6 +39,7 @@ function claim(name, source) {
 
 const hash = createHash('sha256');
 const scripts = new Map();
+const sheets = new Map();
 const sources = pageDirs.flatMap((dir) => walk(join(web, dir))).sort();
 
 // Custom properties that only the style sheets name get short names, one per name across
@@ -86,10 +88,30 @@ for (const file of sources) {
     const name = basename(file);
     claim(name, rel);
     const { code: long } = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: true, sourcefile: rel });
-    const code = long.replace(customProperty, (name) => shortProperty.get(name) ?? name);
-    writeFileSync(join(dist, 'assets', name), code);
-    hash.update(name).update(code);
+    sheets.set(name, long.replace(customProperty, (name) => shortProperty.get(name) ?? name));
   }
+}
+
+// Sheets that no boot address requires by name ride at the end of the sheet the page links
+// just before them: the cascade keeps its order, and brotli packs one file better than five
+// (about 1.8 KiB over the page). Each page file keeps its own source file.
+const folded = [
+  ['experience.css', ['words.css', 'talk.css', 'roles.css', 'drawing.css']],
+  ['party.css', ['sketch.css']],
+  ['apocalypse.css', ['mafia.css', 'reels.css']],
+];
+const pages = readdirSync(web).filter((file) => file.endsWith('.html')).map((file) => readFileSync(join(web, file), 'utf8'));
+for (const [host, guests] of folded) {
+  for (const guest of guests) {
+    if (pages.some((text) => text.includes(`/assets/${guest}"`))) throw new Error(`${guest} is folded into ${host}: no page may link it`);
+    sheets.set(host, sheets.get(host) + sheets.get(guest));
+    sheets.delete(guest);
+    served.delete(guest);
+  }
+}
+for (const [name, code] of sheets) {
+  writeFileSync(join(dist, 'assets', name), code);
+  hash.update(name).update(code);
 }
 
 // The page's classic scripts share one global scope: their shared names get short ones too
@@ -106,17 +128,31 @@ for (const file of texts) for (const word of words(readFileSync(file, 'utf8'))) 
 const shortened = shortenTopLevelNames(new Map([...classic].map((name) => [name, scripts.get(name).code])), outside);
 for (const [name, { code, map }] of scripts) {
   const short = shortened.scripts.get(name);
-  const out = short ? short.code : code;
+  // A last pass of terser: its local names follow how often each letter is used, which
+  // brotli packs better than esbuild's (about 2 KiB over the page). Top-level names stay
+  // as they are (the scripts share them), and the map follows every step.
+  const last = await minify(short ? short.code : code, {
+    ecma: 2022,
+    compress: { passes: 2 },
+    mangle: true,
+    format: { ascii_only: false, comments: false },
+    sourceMap: { content: short ? shiftSourceMap(map, code, short.edits) : map, includeSources: true },
+  });
   // The map is named by the server's SourceMap header, not by a comment every phone downloads.
-  writeFileSync(join(dist, 'assets', name), out);
-  writeFileSync(join(dist, 'assets', `${name}.map`), short ? shiftSourceMap(map, code, short.edits) : map);
-  hash.update(name).update(out);
+  writeFileSync(join(dist, 'assets', name), last.code);
+  writeFileSync(join(dist, 'assets', `${name}.map`), last.map);
+  hash.update(name).update(last.code);
 }
 
 if (existsSync(join(web, 'media'))) cpSync(join(web, 'media'), join(dist, 'assets'), { recursive: true });
 for (const file of readdirSync(web)) {
   if (/\.(html|webmanifest)$/.test(file)) {
-    const body = readFileSync(join(web, file));
+    let body = readFileSync(join(web, file), 'utf8');
+    // The inline scripts are minified too; their comments stay in the source.
+    for (const [whole, code] of [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)]) {
+      const { code: short } = await transform(code, { loader: 'js', minify: true, charset: 'utf8', target: 'es2022' });
+      body = body.replace(whole, () => `<script>${short.trim()}</script>`);
+    }
     writeFileSync(join(dist, 'web', file), body);
     hash.update(file).update(body);
   }

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, shots } from '../e2e/fixtures';
 
-const styles = ['design-tokens', 'compact', 'gameplay-base', 'gameplay', 'gameplay-layout', 'experience', 'words'];
+const styles = ['design-tokens', 'compact', 'gameplay-base', 'gameplay', 'gameplay-layout', 'experience'];
 const scripts = ['scenes-words', 'scenes-table', 'scenes-results', 'gameplay'];
 
 /** Opens a bare table page on the server's origin, so that the styles and fonts load as on the game page. */
