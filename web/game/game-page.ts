@@ -462,6 +462,19 @@ function updateSessionState(): void {
 
 // ---- the settings mount --------------------------------------------------------------------------
 
+/** What the settings last drew from; the same again draws nothing new. */
+let settingsDrawn = '';
+let settingsGame: CatalogGame | null = null;
+
+/**
+ * The settings' inputs from the page: a snapshot that moved only the revision, the server clock
+ * or who has moved (none of which the settings read) leaves them as they are.
+ */
+function settingsInputs(game: CatalogGame, view: RoomView | null, playing: boolean): string {
+  const read = view ? { ...view, revision: 0, server_time: '', submitted_ids: [], zavivera: null } : null;
+  return JSON.stringify([game.id, playing, state.busy, read]);
+}
+
 function renderPageSettings(game: CatalogGame | null, view: RoomView | null, playing: boolean): void {
   const block = $<HTMLDetailsElement>('game-settings');
   if (!block || !game?.settings_schema) return;
@@ -494,6 +507,10 @@ function renderPageSettings(game: CatalogGame | null, view: RoomView | null, pla
     onChange: (values: GameSettingsValues) => renderPreparationGuide(game, view, playing, values),
   };
   if (!localMode) context.openInvite = openRoomQR;
+  const inputs = settingsInputs(game, view, playing);
+  if (inputs === settingsDrawn && game === settingsGame) return;
+  settingsDrawn = inputs;
+  settingsGame = game;
   settings.render(context);
 }
 
