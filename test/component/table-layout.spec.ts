@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 const assets = fileURLToPath(new URL('../../dist/assets/', import.meta.url));
 const order = ['party', 'sketch', 'mafia-roles', 'mafia', 'scenes-words', 'scenes-roles', 'scenes-table', 'scenes-results', 'gameplay'];
 
-test('dockControls offers the first shown turn control, skipping one the styles hide', async ({ page }) => {
-  await page.setContent('<!doctype html><html lang="ru"><head><style>.is-dock-source { display: none !important; }</style></head><body><main id="play-area"></main></body></html>');
+test('dockControls offers the first shown turn control, skipping one the styles hide but not the one the dock mirrors', async ({ page }) => {
+  await page.setContent('<!doctype html><html lang="ru"><head><style>.is-dock-source { display: none !important; } .styled-away { display: none; }</style></head><body><main id="play-area"></main></body></html>');
   for (const name of order) {
     const code = readFileSync(join(assets, `${name}.js`), 'utf8');
     // A module still to come builds to an empty file.
@@ -29,8 +29,18 @@ test('dockControls offers the first shown turn control, skipping one the styles 
     const label = (control: Element | undefined) => control?.textContent ?? null;
     const before = table.dockControls();
     const lockDisabled = (before.personal as HTMLButtonElement).disabled;
-    before.personal.classList.add('is-dock-source');
-    return { before: label(before.personal), lockDisabled, hidden: label(table.dockControls().personal), keys: Object.keys(table.dockControls()) };
+    // The dock's own mark hides the control it mirrors: the dock still reads it as shown, unless
+    // the styles hide what holds it.
+    const control = before.personal as HTMLElement;
+    control.classList.add('is-dock-source');
+    const mirrored = label(table.dockControls().personal);
+    control.parentElement!.classList.add('styled-away');
+    const mirroredInHidden = label(table.dockControls().personal);
+    control.parentElement!.classList.remove('styled-away');
+    control.classList.replace('is-dock-source', 'styled-away');
+    return { before: label(before.personal), lockDisabled, mirrored, mirroredInHidden, hidden: label(table.dockControls().personal), keys: Object.keys(table.dockControls()) };
   });
-  expect(offer).toEqual({ before: 'Зафиксировать выбор', lockDisabled: true, hidden: null, keys: [] });
+  expect(offer).toEqual({
+    before: 'Зафиксировать выбор', lockDisabled: true, mirrored: 'Зафиксировать выбор', mirroredInHidden: null, hidden: null, keys: [],
+  });
 });

@@ -307,6 +307,21 @@ describe('the round', () => {
     expect(text(p, 'dock-main')).toBe('Другая карточка!');
   });
 
+  // The settings are not drawn again for a vote; a change of what they show still reaches them.
+  it('the team menu\'s settings follow the company\'s values, whatever else the snapshot moved', () => {
+    const p = gamePage('us', voting());
+    const summary = () => p.document.getElementById('settings-summary')!.textContent;
+    const drawn = summary();
+    expect(drawn).toBe('На устройстве · 60 сек · Наборы: 3 из 4');
+    p.window.__view = voting({ revision: 4, server_time: new Date().toISOString(), submitted_ids: ['m2'], zavivera: { ready_count: 1, expected_count: 3 } });
+    p.evaluate('state.view = window.__view; renderGameState();');
+    expect(summary()).toBe(drawn);
+    p.window.__view = voting({ revision: 5, submitted_ids: ['m2', 'm3'], zavivera: { ready_count: 2, expected_count: 3 },
+      game_settings: { us: { max_rounds: 7 } }, configured_game_settings: { us: { max_rounds: 7 } } });
+    p.evaluate('state.view = window.__view; renderGameState();');
+    expect(summary()).toBe('На устройстве · 60 сек · Раундов: 7 · Наборы: 3 из 4');
+  });
+
   it('a spectator reads why, and the session line names the round', () => {
     const p = gamePage('us', voting({ spectator: true, start_spectator: true }));
     expect(text(p, 'spectator-notice')).toBe('Вы не подтвердили готовность. В этой партии вы зритель; сможете присоединиться к следующей.');

@@ -132,6 +132,10 @@ test('a chosen portrait survives another phone\'s vote, and a hidden page comes 
   await expect(boris.locator('.gp-progress-label')).toHaveText('Готовы 1/3');
   await expect(boris.locator('.gp-button-portrait', { hasText: 'Вера' })).toHaveAttribute('aria-pressed', 'true');
   await expect(dockMain(boris)).toHaveText('Зафиксировать выбор');
+  // The redraw left the table's own button mirrored: in the dock only.
+  const own = boris.locator('.gp-table button', { hasText: 'Зафиксировать выбор' });
+  await expect(own).toHaveCount(1);
+  await expect(own).toBeHidden();
 
   // Boris's phone goes to the background: his screen closes and stays closed on return.
   await setVisibility(boris, true);

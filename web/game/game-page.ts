@@ -60,8 +60,8 @@ function outlineDrawing(path: string, attributes: [string, string][]): SVGSVGEle
 // ---- the single entry ------------------------------------------------------------------------
 
 /**
- * One pass of the dock per page draw: each pass reads the table's controls with their mirror marks
- * taken off, which costs a style recalculation. Draws asked for while the page draws wait for its
+ * One pass of the dock per page draw: each pass reads the table's controls in sight, which costs a
+ * style recalculation. Draws asked for while the page draws wait for its
  * end, and the table's own call that follows in a microtask is skipped while nothing the dock reads
  * has changed since.
  */
@@ -462,6 +462,19 @@ function updateSessionState(): void {
 
 // ---- the settings mount --------------------------------------------------------------------------
 
+/** What the settings last drew from; the same again draws nothing new. */
+let settingsDrawn = '';
+let settingsGame: CatalogGame | null = null;
+
+/**
+ * The settings' inputs from the page: a snapshot that moved only the revision, the server clock
+ * or who has moved (none of which the settings read) leaves them as they are.
+ */
+function settingsInputs(game: CatalogGame, view: RoomView | null, playing: boolean): string {
+  const read = view ? { ...view, revision: 0, server_time: '', submitted_ids: [], zavivera: null } : null;
+  return JSON.stringify([game.id, playing, state.busy, read]);
+}
+
 function renderPageSettings(game: CatalogGame | null, view: RoomView | null, playing: boolean): void {
   const block = $<HTMLDetailsElement>('game-settings');
   if (!block || !game?.settings_schema) return;
@@ -494,6 +507,10 @@ function renderPageSettings(game: CatalogGame | null, view: RoomView | null, pla
     onChange: (values: GameSettingsValues) => renderPreparationGuide(game, view, playing, values),
   };
   if (!localMode) context.openInvite = openRoomQR;
+  const inputs = settingsInputs(game, view, playing);
+  if (inputs === settingsDrawn && game === settingsGame) return;
+  settingsDrawn = inputs;
+  settingsGame = game;
   settings.render(context);
 }
 
@@ -783,8 +800,11 @@ function renderGameDock(): void {
   if (!dock) return;
   const body = document.body;
   const focused = document.activeElement instanceof HTMLElement && dock.contains(document.activeElement) ? document.activeElement : null;
-  for (const node of Array.from(document.querySelectorAll('.is-dock-source'))) node.classList.remove('is-dock-source');
+  // The marks stay on while the dock reads the table (its reads see through them), and change
+  // below only where the mirrored controls changed: a mark taken off and put back restyles the page.
+  const marked = Array.from(document.querySelectorAll<HTMLElement>('.is-dock-source'));
   if (state.route !== 'game' || state.switching) {
+    for (const node of marked) node.classList.remove('is-dock-source');
     toggleHidden(dock, true);
     if (body.dataset.docked !== 'false') body.dataset.docked = 'false';
     return;
@@ -826,12 +846,15 @@ function renderGameDock(): void {
   }
   displayDockCommand(main, commands.primary);
   displayDockCommand(secondaryButton, commands.secondary);
+  // A class rather than a :has() rule: the styles keep no watch over every change in the dock.
+  dock.classList.toggle('has-dock-secondary', !!secondaryButton && !secondaryButton.hidden);
   if (main) {
     if (commands.primary?.aria) main.title = commands.primary.aria;
     else main.removeAttribute('title');
   }
-  if (commands.move) commands.primary?.control?.classList.add('is-dock-source');
-  commands.secondary?.control?.classList.add('is-dock-source');
+  const sources = [commands.move ? commands.primary?.control : null, commands.secondary?.control].filter((node): node is HTMLElement => !!node);
+  for (const node of marked) if (!sources.includes(node)) node.classList.remove('is-dock-source');
+  for (const node of sources) if (!node.classList.contains('is-dock-source')) node.classList.add('is-dock-source');
   dock.classList.toggle('has-word-actions', commands.pair && !!commands.secondary);
   const dockAction = commands.player ? 'player' : '';
   if (body.dataset.dockAction !== dockAction) body.dataset.dockAction = dockAction;

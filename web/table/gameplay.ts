@@ -258,6 +258,26 @@ interface SceneHelpers {
     return typeof element.checkVisibility === 'function' ? element.checkVisibility() : element.getClientRects().length > 0;
   }
 
+  /**
+   * `shown` for the dock's own reads: the mark by which the dock hides a control it mirrors
+   * (`is-dock-source`, on the control or an ancestor) does not count, so the dock never takes its
+   * marks off to look. Nothing else in the styles hides the marked element itself; what lies
+   * between it and the control is read from its computed style, which a hidden subtree keeps.
+   */
+  function dockShown(element: Element | null | undefined): element is HTMLElement {
+    if (!element || !element.isConnected) return false;
+    let mark = element.closest('.is-dock-source');
+    if (!mark) return shown(element);
+    for (let outer = mark.parentElement?.closest('.is-dock-source'); outer; outer = outer.parentElement?.closest('.is-dock-source')) mark = outer;
+    if (element.closest('[hidden]') || !shown(mark.parentElement)) return false;
+    for (let node: Element | null = element; node && node !== mark; node = node.parentElement) {
+      if (node.classList.contains('is-dock-source')) continue;
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.contentVisibility === 'hidden') return false;
+    }
+    return true;
+  }
+
   function setText(element: Element, value: string): void {
     if (element.textContent !== value) element.textContent = value;
   }
@@ -325,13 +345,13 @@ interface SceneHelpers {
     const view = session.ctx.view;
     const id = gameOf(session.ctx);
     const controls: SceneDockControls = {};
-    const primaries = Array.from(session.root.querySelectorAll<HTMLElement>('[data-turn-primary]')).filter(shown);
+    const primaries = Array.from(session.root.querySelectorAll<HTMLElement>('[data-turn-primary]')).filter(dockShown);
     const personal = primaries.find((control) => !(control as HTMLButtonElement).disabled) ?? primaries[0];
     if (personal) controls.personal = personal;
     const words = session.refs.words;
     if (words?.card) {
       const reopen = !session.privateOpen && !session.pickGuesser && !!view.secret && !view.reveal
-        && allowed(view, 'word_hit') && !shown(words.finish);
+        && allowed(view, 'word_hit') && !dockShown(words.finish);
       if (allowed(view, 'word_start') || reopen) controls.wordStart = words.card;
     }
     const secret = session.refs.secret;
@@ -342,7 +362,7 @@ interface SceneHelpers {
       if ((guess && guess.value.trim() !== '') || session.whoConfirmOpen) controls.priority = personal;
     }
     if (secret) controls.keepInScene = secret.box;
-    if (words?.back && shown(words.back) && !session.inputs.hidden) controls.guesserBack = words.back;
+    if (words?.back && dockShown(words.back) && !session.inputs.hidden) controls.guesserBack = words.back;
     const hit = words?.hit ?? session.refs.sketch?.hit ?? session.refs.three?.hit;
     if (hit) controls.hit = hit;
     const miss = words?.skip ?? session.refs.sketch?.miss ?? session.refs.three?.miss;
