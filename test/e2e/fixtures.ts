@@ -177,3 +177,8 @@ export async function installNativeBridge(page: Page): Promise<void> {
 export function nativeCalls(page: Page): Promise<[string, unknown][]> {
   return page.evaluate(() => (window as any).__nativeCalls as [string, unknown][]);
 }
+
+/** Whether the page behind an open sheet or viewer is kept from scrolling. */
+export function pageScrollLocked(page: Page): Promise<boolean> {
+  return page.evaluate(() => getComputedStyle(document.documentElement).overflowY === 'hidden');
+}

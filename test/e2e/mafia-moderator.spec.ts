@@ -2,7 +2,7 @@
 // (one from the roles' saved choices, one marked by hand) and two votes to the town's win, while
 // no player's phone ever shows the moderator's panels.
 import type { Page } from '@playwright/test';
-import { test, expect, shots } from './fixtures';
+import { test, expect, shots, pageScrollLocked } from './fixtures';
 import { playOnPhones, press, roomOf, visibleButton, type Phone } from './role-phones';
 
 const settings = { mafia_moderator: true, mafia_count: 2, mafia_commissioner: true, mafia_doctor: true, night_seconds: 180, discussion_seconds: 600, voting_seconds: 180 };
@@ -11,8 +11,10 @@ const settings = { mafia_moderator: true, mafia_count: 2, mafia_commissioner: tr
 async function pick(page: Page, label: string, choice: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${label}:`) }).click();
   const dialog = page.getByRole('dialog', { name: label });
+  await expect.poll(() => pageScrollLocked(page)).toBe(true);
   await dialog.getByRole('button', { name: choice, exact: true }).click();
   await expect(dialog).toBeHidden();
+  await expect.poll(() => pageScrollLocked(page)).toBe(false);
 }
 
 const card = (page: Page, label: string) => page.locator('.mafia-choice-card', { has: page.getByText(label, { exact: true }) });
@@ -85,10 +87,12 @@ test('a moderated game of seven: two nights and two votes to the end', async ({ 
   await expect(answer.locator('.mafia-check-question')).toHaveText('Этот игрок — мафия?');
   await expect(answer.locator('.mafia-check-answer')).toHaveText('Да');
   await expect(answer.getByRole('button', { name: 'Закрыть' })).toBeFocused();
+  expect(await pageScrollLocked(host)).toBe(true);
   await host.screenshot({ path: `${shots}/mafia-moderator-check.png` });
   await host.keyboard.press('Escape');
   await expect(answer).toHaveCount(0);
   await expect(show).toBeFocused();
+  expect(await pageScrollLocked(host)).toBe(false);
   for (const { page } of players) await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // Vote 1 on the players' phones; the moderator announces it.

@@ -7,7 +7,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createMediaServer } from '../../server/media.ts';
-import { test, expect } from './fixtures';
+import { test, expect, pageScrollLocked } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -75,9 +75,11 @@ test.describe('with reduced motion (the shelf stands still)', () => {
     await expectPlaying(page);
     await shot(page, 'player-360');
     expect(await axeViolations(page, '#reel-viewer')).toEqual([]);
+    expect(await pageScrollLocked(page)).toBe(true);
 
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toBeHidden();
+    expect(await pageScrollLocked(page)).toBe(false);
     await expect(card).toBeFocused();
     // Nothing goes on downloading once closed.
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.getAttribute('src'))).toBeNull();

@@ -159,6 +159,7 @@
       dialog.removeAttribute('open');
       trigger.setAttribute('aria-expanded', 'false');
       if (active?.root === root) active = null;
+      if (!active) document.documentElement.classList.remove('mafia-target-open');
       list.replaceChildren();
       signature = '';
       search.value = '';
@@ -176,6 +177,7 @@
       drawList();
       if (typeof dialog.showModal === 'function') dialog.showModal();
       else dialog.setAttribute('open', '');
+      document.documentElement.classList.add('mafia-target-open');
       active = handle;
       trigger.setAttribute('aria-expanded', 'true');
       const tiles = Array.from(list.querySelectorAll<HTMLButtonElement>('.mafia-target-option'));
@@ -228,6 +230,8 @@
     dialog.addEventListener('close', () => {
       trigger.setAttribute('aria-expanded', 'false');
       if (active?.root === root) active = null;
+      // Another picker may have opened before this one's close event came.
+      if (!active) document.documentElement.classList.remove('mafia-target-open');
     });
     dialog.addEventListener('click', (event) => {
       if (event.target !== dialog) return;
