@@ -64,10 +64,12 @@ async function once(path, bare, cookies, repeat = false, trace = null) {
   if (repeat) {
     // A repeat visit: the offline worker in control and the browser's cache warm.
     await page.goto(path);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => new Promise((resolve) => {
+    const controlled = page.evaluate(() => navigator.serviceWorker.ready.then(() => new Promise((resolve) => {
       if (navigator.serviceWorker.controller) resolve();
       else navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
     })));
+    // A worker that never takes control ends the bench with a reason rather than a silent wait.
+    await Promise.race([controlled, new Promise((_, reject) => setTimeout(() => reject(new Error(`${path}: the offline worker did not take control in 30 s`)), 30000).unref())]);
   }
   // Both pages pass through the same interception, so that it costs them alike.
   await page.route((address) => address.pathname === path.split('?')[0], async (route) => {
@@ -96,7 +98,7 @@ async function startTrace() {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'blink.user_timing'] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'blink.user_timing'] },
   });
   return async () => {
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -163,7 +165,7 @@ function breakdown(events) {
   for (const slice of slices) {
     const ms = slice.self / 1000;
     const kind = kinds.find(([pattern]) => pattern.test(slice.name))?.[1] ?? 'other';
-    add(kind === 'evaluate' || kind === 'script' ? `${kind} ${slice.script || '?'}` : kind, ms);
+    add(kind === 'evaluate' || kind === 'script' ? `${kind} ${slice.script || '(no file)'}` : kind, ms);
     if (slice.forced && (kind === 'style' || kind === 'layout')) add(`(${kind} forced by ${slice.forced})`, ms);
   }
   const rows = [...sums].filter(([, ms]) => ms >= 2).sort((a, b) => b[1] - a[1]);
