@@ -39,7 +39,7 @@ export interface LoadedPage {
 function pageScripts(html: string): string[] {
   const names: string[] = [];
   const body = html.slice(html.indexOf('<body'));
-  for (const match of body.matchAll(/<script src="\/assets\/([^"?]+)"><\/script>/g)) names.push(match[1]);
+  for (const match of body.matchAll(/<script (?:defer )?src="\/assets\/([^"?]+)"><\/script>/g)) names.push(match[1]);
   return names;
 }
 
