@@ -229,6 +229,26 @@ test.describe('joining by code', () => {
     await expect(page).toHaveURL(new RegExp(`/room/${code}$`));
   });
 
+  test('an invitation link opens on the join screen with its preview already drawn, so nothing moves', async ({ page, hooks }) => {
+    const code = (await hooks.api('POST', '/rooms', { names: ['Аня'], mode: 'group', request_id: 'invite-1' })).body.code;
+    await page.addInitScript(() => {
+      const shifts: number[] = ((window as any).__shifts = []);
+      new PerformanceObserver((list) => { for (const entry of list.getEntries() as any[]) shifts.push(entry.value); }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const held = await holdRequests(page, /\/preview$/);
+    const refused = page.waitForResponse((reply) => new URL(reply.url()).pathname === `/api/v1/rooms/${code}`);
+    await page.goto(`/room/${code}`);
+    // The stranger's restore is refused; the screen waits for the preview, not only for that.
+    expect([401, 403]).toContain((await refused).status());
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200))));
+    await expect(page.locator('html')).toHaveClass(/game-loading/);
+    held.release();
+    await expect(page.locator('#game-loading-screen')).toBeHidden();
+    await expect(page.locator('#join-preview')).toContainText('Сбор компании');
+    await expect(page.getByLabel('Код компании')).toHaveValue(code);
+    expect(await page.evaluate(() => (window as any).__shifts)).toEqual([]);
+  });
+
   test('an empty name sends nothing and asks for the name', async ({ page, hooks }) => {
     const code = (await hooks.api('POST', '/rooms', { names: ['Аня'], mode: 'group', request_id: 'empty-1' })).body.code;
     await page.goto('/join');

@@ -347,12 +347,13 @@ async function completedReadyStart(code: string, actor: string, checkId: string,
 // ---------------------------------------------------------------------------------------------
 // Start-up restore
 
-function showJoin(code: string, message = ''): void {
+/** Shows the join screen; the promise settles once its preview of the company is drawn. */
+function showJoin(code: string, message = ''): Promise<void> {
   state.route = 'join';
   state.requestedRoom = code || '';
   renderRoute();
   setText($('entry-error'), message || '');
-  loadJoinPreview();
+  return loadJoinPreview();
 }
 
 /** Fetches another member's snapshot; a refused member keeps the view we have. */
@@ -409,7 +410,9 @@ async function restoreSession(): Promise<void> {
         renderRoom();
       }
     } else if (room) {
-      showJoin(room);
+      // The loading screen lifts once the restore settles: the preview is drawn under it, not
+      // under the reader's eyes, where it would push the form down.
+      await showJoin(room);
     }
   } catch (failure) {
     if (!(failure instanceof ApiError)) throw failure;
@@ -420,9 +423,9 @@ async function restoreSession(): Promise<void> {
     } else if (room && (status === undefined || status === 408 || status === 429 || status >= 500)) {
       state.sessionError = failure.message;
     } else if (room) {
-      showJoin(room, status === 401 || failure.code === 'not_a_member' ? '' : failure.message);
+      await showJoin(room, status === 401 || failure.code === 'not_a_member' ? '' : failure.message);
     } else if (state.route === 'room') {
-      showJoin('', failure.message);
+      await showJoin('', failure.message);
     } else {
       state.sessionError = failure.message;
     }
