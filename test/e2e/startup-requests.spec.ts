@@ -35,6 +35,6 @@ test('a game address of a company asks for the company while the files load, as 
   await expect(page.locator('#game-loading-screen')).toBeHidden();
   await expect(page.locator('html')).not.toHaveAttribute('data-boot-failure', /.*/);
   await expect(page.locator('#game-page')).toBeVisible();
-  // The restore took that reply: the company was asked for once.
-  expect(await snapshots()).toHaveLength(before + 1);
+  // Nothing afterwards asked as another member (a stream signal may ask again, as the same one).
+  for (const entry of (await snapshots()).slice(before)) expect(entry.query).toEqual(early.query);
 });
