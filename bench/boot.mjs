@@ -12,10 +12,9 @@ import { SourceMap } from 'node:module';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from './server.mjs';
+import { median, startServer } from './server.mjs';
 
 const runs = Number(process.env.RUNS ?? 9);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const { child, url } = await startServer();
 const browser = await chromium.launch({
@@ -111,9 +110,11 @@ async function startTrace() {
 
 const assets = join(process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist'), 'assets');
 const maps = new Map();
+/** The file a served address names under /assets/ (empty for the page itself). */
+const assetName = (url) => /\/assets\//.test(String(url ?? '')) ? String(url).replace(/^.*\/assets\//, '').replace(/[?#].*$/, '') : '';
 /** The source file and line of a place in a served script, by its source map. */
 function sourcePlace(url, line, column) {
-  const file = String(url).replace(/^.*\/assets\//, '').replace(/[?#].*$/, '');
+  const file = assetName(url);
   if (!maps.has(file)) {
     try {
       maps.set(file, new SourceMap(JSON.parse(readFileSync(join(assets, file + '.map'), 'utf8'))));
@@ -125,7 +126,7 @@ function sourcePlace(url, line, column) {
   return entry?.originalSource ? `${entry.originalSource.replace(/^.*\/web\//, '')}:${entry.originalLine + 1}` : `${file || 'page'}:${line + 1}`;
 }
 
-const scriptFile = (url) => String(url ?? '').replace(/^.*\/assets\//, '').replace(/[?#].*$/, '').replace(/^https?:.*/, 'the page') || 'the page';
+const scriptFile = (url) => assetName(url) || 'the page';
 const kinds = [
   [/^(EvaluateScript|v8\.compile|v8\.evaluateModule|v8\.compileModule|v8\.produceCache)$/, 'evaluate'],
   [/^(FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction|v8\.run|XHRReadyStateChange|FireIdleCallback|V8\.\w+)$/, 'script'],

@@ -9,10 +9,9 @@ import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from './server.mjs';
+import { median, startServer } from './server.mjs';
 
 const runs = Number(process.env.RUNS ?? 3);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const { child, url } = await startServer();
 
 // The company, made by a phone whose cookie Lighthouse then sends.

@@ -4,7 +4,7 @@
 // 100 ms goal. Run `npm run build` first.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from './server.mjs';
+import { median, startServer } from './server.mjs';
 
 const { child, url } = await startServer();
 
@@ -40,9 +40,8 @@ async function measure(rate) {
   const durations = await page.evaluate(() => window.__presses);
   await page.close();
   // Presses that painted within 16 ms leave no entry: count them as 16.
-  const all = [...durations, ...Array(Math.max(0, presses - durations.length)).fill(16)].sort((a, b) => a - b);
-  const median = all[Math.floor(all.length / 2)];
-  console.log(`CPU ×${rate}: median ${median.toFixed(0)} ms from press to paint over ${presses} presses (goal 100 ms: ${median <= 100 ? 'within' : 'OVER'})`);
+  const middle = median([...durations, ...Array(Math.max(0, presses - durations.length)).fill(16)]);
+  console.log(`CPU ×${rate}: median ${middle.toFixed(0)} ms from press to paint over ${presses} presses (goal 100 ms: ${middle <= 100 ? 'within' : 'OVER'})`);
 }
 
 await measure(1);

@@ -7,7 +7,7 @@
 // Run `npm run build` first; BENCH_DIST=<dir> runs another build.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from './server.mjs';
+import { median, startServer } from './server.mjs';
 
 const RATE = Number(process.env.RATE ?? 4);
 const { child, url } = await startServer();
@@ -26,7 +26,6 @@ await page.addInitScript(() => {
   };
 });
 const cdp = await page.context().newCDPSession(page);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 await page.goto('/');
 const names = Array.from({ length: 20 }, (_, i) => `Игрок ${i + 1}`);
 const room = await (await page.request.post('/api/v1/rooms', { data: { names, mode: 'single', request_id: 'bench-redraw' } })).json();

@@ -4,6 +4,9 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+/** The middle value, as every bench reports its runs. */
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export function startServer({ dist = process.env.BENCH_DIST || join(import.meta.dirname, '..', 'dist'), args = ['--test-hooks'], env = {} } = {}) {
   const child = spawn(process.execPath, [join(dist, 'server.js'), ...args], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
