@@ -214,6 +214,23 @@ describe('the generic round', () => {
     expect(v.ends_at).not.toBe('');
   });
 
+  it.each([
+    // The next night, after the day and the vote.
+    ['mafia', 'night_seconds', ['next', 'next', 'next']],
+    // The vote, after the reveal and the talk.
+    ['apocalypse', 'voting_seconds', ['finish_round', 'next']],
+  ])('%s takes a phase length saved during the game over at its next phase', async (game, key, steps) => {
+    const t = await startGame(server, game, ['Аня', 'Борис', 'Вера', 'Глеб']);
+    const before = await t.see('Аня');
+    const saved = await t.ok('Аня', 'configure', { game_id: game, settings: { ...before.configured_game_settings[game], [key]: 100 } });
+    expect([saved.game_settings[game]?.[key], saved.ends_at]).toEqual([before.game_settings[game]?.[key], before.ends_at]);
+    let v = saved;
+    for (const step of steps) v = await t.ok('Аня', step);
+    expect(v.phase).toBe(before.phase === 'night' ? 'night' : 'vote');
+    expect(Date.parse(v.ends_at) - Date.parse(v.phase_started_at)).toBe(100000);
+    expect(v.game_settings[game][key]).toBe(100);
+  });
+
   it('stores the team format and line-ups, refusing unknown members', async () => {
     const host = server.device();
     const room = await host.create(['Аня', 'Боря', 'Вика', 'Глеб']);
