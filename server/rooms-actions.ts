@@ -32,9 +32,9 @@ const HOST_ONLY = new Set<string>(['launch', 'configure', 'configure_teams', 'st
 // The phone refreshes by itself on a conflict: the text says what happened and what to do on
 // the screen it now shows.
 export const conflictTexts = {
-  revision_conflict: 'Пока вы нажимали, в игре что-то изменилось. Посмотрите на экран и повторите, если это ещё нужно.',
-  round_conflict: 'Этот этап игры уже закончился. На экране — то, что идёт сейчас.',
-  start_check_conflict: 'Эта проверка готовности уже закончилась. На экране — то, что идёт сейчас.',
+  revision_conflict: 'Пока вы нажимали, в комнате что-то изменилось. Проверьте экран и повторите, если это ещё нужно.',
+  round_conflict: 'Этот этап игры уже закончился. Продолжайте с того, что сейчас на экране.',
+  start_check_conflict: 'Эта проверка готовности уже закончилась. Продолжайте с того, что сейчас на экране.',
 };
 
 export type ActionReply = { memberId: string } | { left: true };
