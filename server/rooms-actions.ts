@@ -29,10 +29,12 @@ void everyType;
 const known = new Set<string>(ACTION_TYPES);
 const HOST_ONLY = new Set<string>(['launch', 'configure', 'configure_teams', 'start_now', 'lobby', 'next', 'finish_round']);
 
+// The phone refreshes by itself on a conflict: the text says what happened and what to do on
+// the screen it now shows.
 export const conflictTexts = {
-  revision_conflict: 'Комната уже изменилась. Обновите экран и повторите действие.',
-  round_conflict: 'Ход игры изменился. Обновите экран.',
-  start_check_conflict: 'Проверка готовности изменилась. Обновите экран.',
+  revision_conflict: 'Пока вы нажимали, в комнате что-то изменилось. Проверьте экран и повторите, если это ещё нужно.',
+  round_conflict: 'Этот этап игры уже закончился. Продолжайте с того, что сейчас на экране.',
+  start_check_conflict: 'Эта проверка готовности уже закончилась. Продолжайте с того, что сейчас на экране.',
 };
 
 export type ActionReply = { memberId: string } | { left: true };
@@ -42,8 +44,13 @@ function isCheckAction(state: RoomState, type: string, body: Record<string, unkn
   return type === 'lobby' && ('start_check_id' in body || state.start_check !== null);
 }
 
-/** The staleness guard: a request made on another check, revision, round or phase is refused. */
-export function guard(state: RoomState, type: string, body: Record<string, unknown>): void {
+/**
+ * The staleness guard: a request made on another check, round or phase is refused, and so is
+ * one made on another revision unless the move commutes with the company's other moves (an own
+ * entry of the round, `ownEntry`). A replayed step, counter or host move has an old revision and
+ * stays applied at most once.
+ */
+export function guard(state: RoomState, type: string, body: Record<string, unknown>, ownEntry = false): void {
   if (isCheckAction(state, type, body)) {
     // Answers to a check commute, so the revision is not compared: two devices may answer at once.
     if (!state.start_check || body.start_check_id !== state.start_check.id) {
@@ -51,7 +58,7 @@ export function guard(state: RoomState, type: string, body: Record<string, unkno
     }
     return;
   }
-  if (body.revision !== state.revision) throw new HttpError(409, 'revision_conflict', conflictTexts.revision_conflict);
+  if (!ownEntry && body.revision !== state.revision) throw new HttpError(409, 'revision_conflict', conflictTexts.revision_conflict);
   const round = body.round === undefined || body.round === null || body.round === '' ? 0 : body.round;
   const roundId = body.round_id === undefined || body.round_id === null ? '' : body.round_id;
   const phase = body.phase === undefined || body.phase === null ? '' : body.phase;
@@ -79,7 +86,8 @@ export function act(rooms: Rooms, room: Room, device: Device, body: Record<strin
   if (typeof type !== 'string' || !known.has(type)) throw new HttpError(422, 'invalid_action', 'Неизвестное действие.');
   const state = room.state;
   const actor = rooms.actor(state, device, body.actor_id);
-  guard(state, type, body);
+  const ownEntry = state.status === 'playing' && engineFor(state.game_id).ownEntry(type);
+  guard(state, type, body, ownEntry);
   if (type === 'add_player' && state.members.length >= MAX_MEMBERS) throw new HttpError(409, 'room_full', texts.full);
   if (!rooms.allowed(state, actor, device).includes(type as ActionType)) {
     if (HOST_ONLY.has(type) && actor.id !== state.host_id) {
@@ -87,7 +95,8 @@ export function act(rooms: Rooms, room: Room, device: Device, body: Record<strin
     }
     throw notNow();
   }
-  return rooms.transact(room, (draft, after) => apply(rooms, draft, device, actor.id, type as ActionType, body, after));
+  // The same entry sent again changes nothing, so it raises no revision either.
+  return rooms.transact(room, (draft, after) => apply(rooms, draft, device, actor.id, type as ActionType, body, after), ownEntry);
 }
 
 function apply(
@@ -228,6 +237,8 @@ function completeCheck(rooms: Rooms, draft: RoomState): void {
     m.start_spectator = !!entry && !ready;
     if (entry && !ready) watching = true;
     delete m.alive;
+    // Every game has its own scoreboard.
+    m.score = 0;
   }
   draft.status = 'playing';
   draft.game_id = check.game_id;

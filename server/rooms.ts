@@ -499,12 +499,14 @@ export class Rooms {
 
   /**
    * Runs one change of a room on a copy and commits it whole: the revision rises by one and
-   * every open stream hears of it. after() runs once the change stands.
+   * every open stream hears of it. after() runs once the change stands. With `unlessSame`, a
+   * change that leaves the room as it was commits nothing.
    */
-  transact<T>(room: Room, change: (draft: RoomState, after: (fn: () => void) => void) => T): T {
+  transact<T>(room: Room, change: (draft: RoomState, after: (fn: () => void) => void) => T, unlessSame = false): T {
     const draft = structuredClone(room.state);
     const afterwards: (() => void)[] = [];
     const result = change(draft, (fn) => afterwards.push(fn));
+    if (unlessSame && afterwards.length === 0 && JSON.stringify(draft) === JSON.stringify(room.state)) return result;
     draft.revision = room.state.revision + 1;
     room.state = draft;
     this.arm(room);

@@ -5,7 +5,7 @@
 import type { VoteEntry, ZaviveraState } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord } from '../rooms.ts';
-import { advanceRound, deadline, inTime, openRound, players, redealRound, voiceMode } from './common.ts';
+import { advanceRound, deadline, everyonesPoints, inTime, openRound, players, putEntry, redealRound, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type GameEngine, type Move, type Moves } from './registry.ts';
 
 export interface AnswerData {
@@ -87,7 +87,7 @@ export function answerEngine(game: AnswerGame): GameEngine {
     room.zavivera = {
       ...room.zavivera,
       ...outcome.public,
-      ...(outcome.points ? { round_points: outcome.points } : {}),
+      ...(outcome.points ? { round_points: everyonesPoints(room, outcome.points) } : {}),
       round_summary: outcome.summary,
     };
   }
@@ -99,13 +99,11 @@ export function answerEngine(game: AnswerGame): GameEngine {
   const advance = (ctx: AnswerCtx) => advanceRound(ctx, DEFAULT_MAX_ROUNDS, ctx.room.result, begin);
 
   const answer: Move<AnswerData> = {
+    own: true,
     when: (ctx, member) => collecting(ctx) && inTime(ctx) && answering(ctx, game).some((m) => m.id === member.id),
     apply(ctx, member, fields) {
       const room = ctx.room;
-      const entry = { ...game.read(fields), member_id: member.id };
-      room.votes = room.votes.filter((v) => v.member_id !== member.id);
-      room.votes.push(entry);
-      if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+      putEntry(room, { ...game.read(fields), member_id: member.id });
       counts(ctx, game);
       const everyone = answering(ctx, game).every((p) => room.votes.some((v) => v.member_id === p.id));
       room.shared_round_action = everyone ? 'reveal' : '';

@@ -8,7 +8,7 @@ import { pick } from '../decks/deal.ts';
 import { CARD_KINDS, cardValues, disasters, enemies, events, shelters, type CardKey, type ScenarioPart } from '../decks/apocalypse.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
-import { enterPhase, finishGame, nameOf, nextRound, openRound, players } from './common.ts';
+import { enterPhase, finishGame, nameOf, nextRound, openRound, players, putEntry, takeOverSettings } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 interface Card {
@@ -74,7 +74,9 @@ function turnOf(ctx: Ctx): string {
 
 const nextCard = (ctx: Ctx, id: string) => ctx.data.decks[id]?.find((card) => !card.opened);
 
+/** Every phase is a step of its own: settings saved during the game come into force here. */
 function enter(ctx: Ctx, phase: string, seconds = ''): void {
+  takeOverSettings(ctx);
   enterPhase(ctx, phase, phaseNames[phase], seconds ? phaseDeadline(ctx, seconds) : null);
 }
 
@@ -254,6 +256,7 @@ export const apocalypseEngine = defineEngine<ApocalypseData>({
       },
     },
     vote: {
+      own: true,
       when: (ctx, member) => voting(ctx.room) && member.alive !== false && !member.spectator
         && ctx.room.vote_targets.some((id) => id !== member.id),
       apply(ctx, member, fields) {
@@ -262,9 +265,7 @@ export const apocalypseEngine = defineEngine<ApocalypseData>({
         if (typeof target !== 'string' || target === member.id || !room.vote_targets.includes(target)) {
           throw new HttpError(422, 'invalid_action', 'Выберите кандидата из списка.');
         }
-        room.votes = room.votes.filter((v) => v.member_id !== member.id);
-        room.votes.push({ member_id: member.id, target_id: target });
-        if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+        putEntry(room, { member_id: member.id, target_id: target });
       },
     },
     apocalypse_tally: {

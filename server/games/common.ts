@@ -1,5 +1,6 @@
 // What the round engines share: who plays, the settings of the clock and the rounds, and the
 // end of the game.
+import type { VoteEntry } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import type { EngineContext } from './registry.ts';
@@ -15,8 +16,21 @@ function wholeSetting(ctx: EngineContext, key: string, absent: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : absent;
 }
 
+/**
+ * Games that collect everyone's answers at once. Players who share a phone answer in turn (and
+ * see their secret cards in turn), so such a round runs without a common countdown.
+ */
+const PARALLEL_ANSWERS = new Set(['spy', 'who', 'draw', 'us', 'assoc', 'likely', 'never', 'ten', 'wave', 'letter']);
+
+/** Two players of the game play on one phone. */
+export function sharesPhone(room: RoomState): boolean {
+  const devices = players(room).map((m) => m.device);
+  return new Set(devices).size < devices.length;
+}
+
 /** Seconds of a turn or round; 0 means no time limit. */
 export function roundSeconds(ctx: EngineContext): number {
+  if (PARALLEL_ANSWERS.has(ctx.room.game_id) && sharesPhone(ctx.room)) return 0;
   return wholeSetting(ctx, 'round_seconds', 0);
 }
 
@@ -95,10 +109,14 @@ export function redealRound<C extends EngineContext>(ctx: C, begin: (ctx: C) => 
   begin(ctx);
 }
 
-/** Ends the game with `result` once its last round is played (`absentMax` rounds when the settings name none), else starts the next round. */
-export function advanceRound<C extends EngineContext>(ctx: C, absentMax: number, result: string, begin: (ctx: C) => void): void {
+/**
+ * Ends the game with `result` once its last round is played (`absentMax` rounds when the settings
+ * name none), else starts the next round. In a game played turn by turn `room.round` counts the
+ * turns, and a round is one turn of each player (`turns` of them).
+ */
+export function advanceRound<C extends EngineContext>(ctx: C, absentMax: number, result: string, begin: (ctx: C) => void, turns = 1): void {
   const limit = maxRounds(ctx, absentMax);
-  if (limit > 0 && ctx.room.round >= limit) return finishGame(ctx, result);
+  if (limit > 0 && ctx.room.round >= limit * Math.max(1, turns)) return finishGame(ctx, result);
   nextRound(ctx, begin);
 }
 
@@ -113,14 +131,28 @@ export function finishGame(ctx: EngineContext, result: string): void {
   room.secrets = {};
 }
 
+/**
+ * Sets a member's own entry of the round in place of an earlier one, and (`submitted`) lists
+ * them among those who sent it. The same entry sent again leaves the room exactly as it was.
+ */
+export function putEntry(room: RoomState, entry: VoteEntry, submitted = true): void {
+  const at = room.votes.findIndex((v) => v.member_id === entry.member_id);
+  if (at >= 0) room.votes[at] = entry;
+  else room.votes.push(entry);
+  if (submitted && !room.submitted_ids.includes(entry.member_id)) room.submitted_ids.push(entry.member_id);
+}
+
 /** Records the member's vote for another member on the ballot, replacing an earlier one. */
 export function castVote(room: RoomState, member: MemberRecord, target: unknown): void {
   if (typeof target !== 'string' || target === member.id || !room.vote_targets.includes(target)) {
     throw new HttpError(422, 'invalid_action', 'Выберите другого игрока из списка.');
   }
-  room.votes = room.votes.filter((v) => v.member_id !== member.id);
-  room.votes.push({ member_id: member.id, target_id: target });
-  if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+  putEntry(room, { member_id: member.id, target_id: target });
+}
+
+/** A round's points with an entry for every player: 0 for one who sat the round out or gave the clue. */
+export function everyonesPoints(room: RoomState, points: Record<string, number>): Record<string, number> {
+  return Object.fromEntries(players(room).map((m) => [m.id, points[m.id] ?? 0]));
 }
 
 /** Every one of these members has voted. */

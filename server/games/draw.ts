@@ -1,9 +1,10 @@
-// `draw`: everyone draws the round's task and sends one PNG; the host opens the gallery, where
-// each player secretly picks another's drawing, and every vote received is a point.
+// `draw`: everyone draws the round's task and sends one PNG; the host opens the gallery (any
+// player may, once every drawing is in), where each player secretly picks another's drawing,
+// and every vote received is a point.
 import { pickFresh } from '../decks/deal.ts';
 import { drawTasks } from '../decks/draw.ts';
 import { HttpError } from '../http.ts';
-import { advanceRound, deadline, enterPhase, openRound, players, voiceMode } from './common.ts';
+import { advanceRound, deadline, enterPhase, everyonesPoints, openRound, players, putEntry, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 export const DRAWING_PREFIX = 'data:image/png;base64,';
@@ -68,9 +69,8 @@ function reveal(ctx: Ctx): void {
     member_id: d.member_id,
     count: room.votes.filter((v) => v.target_id === d.member_id).length,
   }));
-  const points: Record<string, number> = {};
-  for (const entry of tally) points[entry.member_id] = entry.count;
-  for (const player of players(room)) player.score += points[player.id] ?? 0;
+  const points = everyonesPoints(room, Object.fromEntries(tally.map((entry) => [entry.member_id, entry.count])));
+  for (const player of players(room)) player.score += points[player.id];
   const top = Math.max(0, ...tally.map((t) => t.count));
   room.reveal = true;
   room.phase_name = 'Итоги раунда';
@@ -78,6 +78,9 @@ function reveal(ctx: Ctx): void {
   room.result = top > 0 ? 'Галерея выбрала лучший рисунок' : 'Голосов нет';
   room.zavivera = { ...room.zavivera, tally, round_points: points, round_summary: room.result };
 }
+
+/** The drawing ends in the gallery; the gallery ends in the results. */
+const closeStep = (ctx: Ctx) => (ctx.room.phase === 'draw' ? openGallery(ctx) : reveal(ctx));
 
 const playing = (ctx: Ctx) => ctx.room.status === 'playing' && !ctx.room.reveal && !voiceMode(ctx);
 const drawing = (ctx: Ctx) => playing(ctx) && ctx.room.phase === 'draw';
@@ -87,6 +90,7 @@ const inGrace = (ctx: Ctx) => ctx.room.ends_at === null || ctx.now < ctx.room.en
 const targetsOf = (ctx: Ctx, memberId: string) => ctx.room.vote_targets.filter((id) => id !== memberId);
 
 const draw: Move<DrawData> = {
+  own: true,
   when: (ctx, member) => drawing(ctx) && inGrace(ctx) && !member.spectator,
   apply(ctx, member, fields) {
     const image = readDrawing(fields);
@@ -94,14 +98,16 @@ const draw: Move<DrawData> = {
     const kept = ctx.data.drawings.find((d) => d.member_id === member.id);
     if (kept) kept.drawing = image;
     else ctx.data.drawings.push({ member_id: member.id, drawing: image });
-    room.votes = room.votes.filter((v) => v.member_id !== member.id);
-    room.votes.push({ member_id: member.id, drawing: image });
-    if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+    putEntry(room, { member_id: member.id, drawing: image });
     counts(ctx, ctx.data.drawings.length);
+    // Every drawing is in: any player may open the gallery.
+    const everyone = players(room).every((m) => ctx.data.drawings.some((d) => d.member_id === m.id));
+    room.shared_round_action = everyone ? 'reveal' : '';
   },
 };
 
 const vote: Move<DrawData> = {
+  own: true,
   when: (ctx, member) => inGallery(ctx) && !member.spectator && targetsOf(ctx, member.id).length > 0,
   apply(ctx, member, fields) {
     const target = fields.target_id;
@@ -109,9 +115,7 @@ const vote: Move<DrawData> = {
       throw new HttpError(422, 'invalid_action', target === member.id ? 'За свой рисунок голосовать нельзя.' : 'Выберите рисунок из галереи.');
     }
     const room = ctx.room;
-    room.votes = room.votes.filter((v) => v.member_id !== member.id);
-    room.votes.push({ member_id: member.id, target_id: target });
-    if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+    putEntry(room, { member_id: member.id, target_id: target });
     const voters = players(room).filter((m) => targetsOf(ctx, m.id).length > 0);
     counts(ctx, room.votes.length);
     room.shared_round_action = voters.every((m) => room.votes.some((v) => v.member_id === m.id)) ? 'reveal' : '';
@@ -128,10 +132,11 @@ export const drawEngine = defineEngine<DrawData>({
   moves: {
     draw,
     vote,
-    finish_round: { when: hostPlaying, apply: (ctx) => (ctx.room.phase === 'draw' ? openGallery(ctx) : reveal(ctx)) },
+    finish_round: { when: hostPlaying, apply: closeStep },
+    // The step the whole company waits for: the gallery once every drawing is in, then the results.
     reveal: {
-      when: (ctx, member) => inGallery(ctx) && ctx.room.shared_round_action === 'reveal' && !member.spectator,
-      apply: reveal,
+      when: (ctx, member) => (drawing(ctx) || inGallery(ctx)) && ctx.room.shared_round_action === 'reveal' && !member.spectator,
+      apply: closeStep,
     },
     next: {
       when: (ctx, _member, isHost) => isHost && !voiceMode(ctx) && ctx.room.reveal,

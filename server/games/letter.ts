@@ -6,7 +6,7 @@
 import { pick } from '../decks/deal.ts';
 import { letterRounds } from '../decks/letter.ts';
 import { HttpError } from '../http.ts';
-import { advanceRound, deadline, enterPhase, inTime, openRound, players, voiceMode } from './common.ts';
+import { advanceRound, deadline, enterPhase, everyonesPoints, inTime, openRound, players, putEntry, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 const MAX_ENTRIES = 30;
@@ -129,7 +129,7 @@ function confirm(ctx: Ctx): void {
   enterPhase(ctx, 'done', 'Итоги раунда', null);
   room.reveal = true;
   room.result = `Буква ${ctx.data.letter} · ${ctx.data.topic}`;
-  room.zavivera.round_points = points;
+  room.zavivera.round_points = everyonesPoints(room, points);
   publish(ctx);
 }
 
@@ -145,12 +145,12 @@ export const letterEngine = defineEngine<LetterData>({
 
   moves: {
     letter_answer: {
+      own: true,
       when: (ctx, member) => writing(ctx) && inTime(ctx) && !member.spectator,
       apply(ctx, member, fields) {
         const room = ctx.room;
         const text = cleanList(fields.text, ctx.data.letter).join('\n');
-        room.votes = [...room.votes.filter((v) => v.member_id !== member.id), { member_id: member.id, text }];
-        if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+        putEntry(room, { member_id: member.id, text });
         counts(ctx);
         room.shared_round_action = players(room).every((m) => room.submitted_ids.includes(m.id)) ? 'reveal' : '';
       },

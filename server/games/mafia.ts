@@ -9,7 +9,7 @@ import { HttpError } from '../http.ts';
 import { shuffle } from '../decks/deal.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import type { MafiaCheckResult, MafiaView } from '../../web/types/contracts.ts';
-import { allVoted, castVote, enterPhase, finishGame, nameOf, players } from './common.ts';
+import { allVoted, castVote, enterPhase, finishGame, nameOf, players, sharesPhone, takeOverSettings } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 
 type Role = 'mafia' | 'commissioner' | 'doctor' | 'maniac' | 'mistress' | 'civilian';
@@ -111,11 +111,18 @@ function targetsOf(ctx: Ctx, member: MemberRecord, ability: Ability): string[] {
     .map((m) => m.id);
 }
 
+/**
+ * Enters a phase, each a step of its own: settings saved during the game come into force here.
+ * The first night of players who share a phone has no clock: they pass it round to see their
+ * roles first, and the night ends once every ability is settled or the host moves on.
+ */
 function phase(ctx: Ctx, name: 'night' | 'day' | 'vote', prompt: string): void {
   const room = ctx.room;
+  takeOverSettings(ctx);
   const labels = { night: 'Ночь', day: 'День', vote: 'Голосование' };
   const limits = { night: seconds(ctx, 'night_seconds', 45), day: seconds(ctx, 'discussion_seconds', 120), vote: seconds(ctx, 'voting_seconds', 45) };
-  enterPhase(ctx, name, labels[name], ctx.now + limits[name] * 1000);
+  const dealing = name === 'night' && room.round === 1 && sharesPhone(room);
+  enterPhase(ctx, name, labels[name], dealing ? null : ctx.now + limits[name] * 1000);
   room.prompt = prompt;
   room.votes = [];
   room.submitted_ids = [];
@@ -352,6 +359,7 @@ export const mafiaEngine = defineEngine<MafiaData>({
 
   moves: {
     mafia_action: {
+      own: true,
       when: (ctx, member) => ctx.room.phase === 'night' && !ctx.data.moderator && inPlay(ctx, member) && abilitiesOf(ctx, member).length > 0,
       apply(ctx, member, fields) {
         const entry = abilitiesOf(ctx, member).find(([id]) => id === fields.ability);
@@ -365,6 +373,7 @@ export const mafiaEngine = defineEngine<MafiaData>({
       },
     },
     vote: {
+      own: true,
       when: (ctx, member) => ctx.room.phase === 'vote' && inPlay(ctx, member),
       apply(ctx, member, fields) {
         const room = ctx.room;

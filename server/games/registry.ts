@@ -25,6 +25,12 @@ export interface GameContext<D> extends EngineContext {
 }
 
 export interface Move<D> {
+  /**
+   * The move only sets the sender's own entry of the current round and phase (a vote, an answer,
+   * a night choice…), and sending the same entry again changes nothing. Such moves of a company
+   * commute, so the guard takes them on an older revision; any other move needs the current one.
+   */
+  own?: true;
   /** The member may send the move now; asked only while the game plays and no ready check runs. */
   when(ctx: GameContext<D>, member: MemberRecord, isHost: boolean): boolean;
   /**
@@ -62,6 +68,8 @@ export interface GameEngine {
   start(ctx: EngineContext): void;
   /** The game's own action types the member may send now. */
   allowed(ctx: EngineContext, member: MemberRecord, isHost: boolean): ActionType[];
+  /** The type is one of the game's own-entry moves (Move.own). */
+  ownEntry(type: string): boolean;
   /** Makes one of the moves that allowed() offers. */
   act(ctx: EngineContext, member: MemberRecord, type: ActionType, fields: Record<string, unknown>): void;
   view(ctx: EngineContext, member: MemberRecord, view: RoomView): void;
@@ -80,6 +88,7 @@ export function clearEngineData(room: RoomState): void {
 
 export function defineEngine<D>(definition: EngineDefinition<D>): GameEngine {
   const moves = Object.entries(definition.moves) as [ActionType, Move<D>][];
+  const own = new Set<string>(moves.filter(([, move]) => move.own).map(([type]) => type));
   const { view = () => {}, onDeadline = () => {} } = definition;
 
   /**
@@ -111,6 +120,7 @@ export function defineEngine<D>(definition: EngineDefinition<D>): GameEngine {
       const game = withData(ctx, false);
       return moves.filter(([, move]) => move.when(game, member, isHost)).map(([type]) => type);
     },
+    ownEntry: (type) => own.has(type),
     act(ctx, member, type, fields) {
       const move = moves.find(([t]) => t === type)?.[1];
       if (!move) throw notNow();

@@ -6,7 +6,7 @@ import { pick, pickFresh } from '../decks/deal.ts';
 import { sellBuyers, sellProducts } from '../decks/sell.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord } from '../rooms.ts';
-import { advanceRound, deadline, enterPhase, openRound, players, voiceMode } from './common.ts';
+import { advanceRound, deadline, enterPhase, everyonesPoints, openRound, players, putEntry, voiceMode } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 
 interface SellData {
@@ -32,7 +32,8 @@ function beginTurn(ctx: Ctx): void {
   if (typeof ctx.settings.response_mode === 'string') ctx.room.zavivera.response_mode = ctx.settings.response_mode;
 }
 
-const advance = (ctx: Ctx) => advanceRound(ctx, 0, 'Игра завершена', beginTurn);
+/** A round is one turn of every seller. */
+const advance = (ctx: Ctx) => advanceRound(ctx, 0, 'Игра завершена', beginTurn, players(ctx.room).length);
 
 const seller = (ctx: Ctx, member: MemberRecord) => member.id === ctx.room.active_id && !member.spectator;
 
@@ -55,13 +56,14 @@ export const sellEngine = defineEngine<SellData>({
       apply: (ctx) => enterPhase(ctx, 'rating', 'Оценки', null),
     },
     sell_rate: {
+      own: true,
       when: (ctx, member) => ctx.room.phase === 'rating' && !ctx.room.reveal && !member.spectator && member.id !== ctx.room.active_id,
       apply(ctx, member, fields) {
         const value = fields.value;
         if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 5) {
           throw new HttpError(422, 'invalid_action', 'Оценка — целое число от 1 до 5.');
         }
-        ctx.room.votes = [...ctx.room.votes.filter((v) => v.member_id !== member.id), { member_id: member.id, value }];
+        putEntry(ctx.room, { member_id: member.id, value }, false);
       },
     },
     finish_round: {
@@ -75,7 +77,7 @@ export const sellEngine = defineEngine<SellData>({
         enterPhase(ctx, 'done', 'Итоги выступления', null);
         room.reveal = true;
         room.result = values.length > 0 ? `Средняя оценка: ${gain} из 5` : 'Оценок нет';
-        room.zavivera = { ...room.zavivera, round_points: { [room.active_id]: gain } };
+        room.zavivera = { ...room.zavivera, round_points: everyonesPoints(room, { [room.active_id]: gain }) };
       },
     },
     next: { when: (ctx, _member, isHost) => isHost && ctx.room.reveal, apply: advance },

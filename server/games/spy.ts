@@ -101,6 +101,7 @@ export const spyEngine = defineEngine<SpyData>({
 
   moves: {
     vote: {
+      own: true,
       when: (ctx, member) => discussing(ctx) && playing(member),
       apply(ctx, member, fields) {
         const room = ctx.room;
@@ -110,6 +111,7 @@ export const spyEngine = defineEngine<SpyData>({
       },
     },
     spy_guess: {
+      own: true,
       when: (ctx, member) => discussing(ctx) && ctx.data.spies.includes(member.id) && !(member.id in ctx.data.guesses),
       apply(ctx, member, fields) {
         const text = typeof fields.text === 'string' ? fields.text.trim() : '';

@@ -4,7 +4,7 @@
 import { pickFresh } from '../decks/deal.ts';
 import { threeTasks } from '../decks/three.ts';
 import type { MemberRecord } from '../rooms.ts';
-import { advanceRound, enterPhase, openRound, players, roundSeconds } from './common.ts';
+import { advanceRound, enterPhase, everyonesPoints, openRound, players, roundSeconds } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 /** The reading pause before the countdown, included in the turn's deadline. */
@@ -41,7 +41,7 @@ function verdict(made: boolean): Move<ThreeData> {
       enterPhase(ctx, 'done', 'Ход завершён', null);
       room.reveal = true;
       room.result = made ? 'Успели назвать три ответа.' : 'Не успели.';
-      room.zavivera = { ...room.zavivera, round_points: { [room.active_id]: made ? 1 : 0 } };
+      room.zavivera = { ...room.zavivera, round_points: everyonesPoints(room, { [room.active_id]: made ? 1 : 0 }) };
     },
   };
 }
@@ -70,7 +70,8 @@ export const threeEngine = defineEngine<ThreeData>({
     },
     next: {
       when: (ctx, _member, isHost) => isHost && ctx.room.reveal,
-      apply: (ctx) => advanceRound(ctx, 0, 'Игра завершена', beginTurn),
+      // A round is one turn of every player.
+      apply: (ctx) => advanceRound(ctx, 0, 'Игра завершена', beginTurn, players(ctx.room).length),
     },
   },
 });

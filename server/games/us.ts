@@ -5,7 +5,7 @@
 import { pick } from '../decks/deal.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
-import { advanceRound, deadline, openRound, players, redealRound, voiceMode } from './common.ts';
+import { advanceRound, deadline, openRound, players, putEntry, redealRound, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
@@ -102,6 +102,7 @@ export const usEngine = defineEngine<UsData>({
 
   moves: {
     vote: {
+      own: true,
       when: (ctx, member) => voting(ctx) && !member.spectator && ctx.room.vote_targets.length > 0,
       apply(ctx, member, fields) {
         const room = ctx.room;
@@ -109,9 +110,7 @@ export const usEngine = defineEngine<UsData>({
         if (typeof target !== 'string' || !room.vote_targets.includes(target)) {
           throw new HttpError(422, 'invalid_action', 'Выберите участника из списка.');
         }
-        room.votes = room.votes.filter((v) => v.member_id !== member.id);
-        room.votes.push({ member_id: member.id, target_id: target });
-        if (!room.submitted_ids.includes(member.id)) room.submitted_ids.push(member.id);
+        putEntry(room, { member_id: member.id, target_id: target });
         counts(room);
         const everyone = players(room).every((p) => room.votes.some((v) => v.member_id === p.id));
         room.shared_round_action = everyone ? 'reveal' : '';

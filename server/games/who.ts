@@ -72,6 +72,7 @@ export const whoEngine = defineEngine<WhoData>({
 
   moves: {
     who_guess: {
+      own: true,
       when: guessing,
       apply(ctx, member, fields) {
         const text = typeof fields.text === 'string' ? fields.text.trim() : '';
@@ -82,6 +83,7 @@ export const whoEngine = defineEngine<WhoData>({
       },
     },
     who_confirm: {
+      own: true,
       when: guessing,
       apply: (ctx, member) => solve(ctx, member, `Ответ засчитан: вы — ${ctx.data.dealt[member.id]}.`),
     },

@@ -105,8 +105,10 @@ test('three phones draw, the last one at the deadline, a failed send is retried,
   const drawn = await roomOf(a, c.code);
   expect(drawn.submitted_ids).toHaveLength(3);
 
-  // The host opens the gallery; each phone sees three drawings and may choose only the others'.
-  await roundTool(a, 'Закончить рисование');
+  // Every drawing is in, so any phone may open the gallery: Вера does. Each phone then sees three
+  // drawings and may choose only the others'.
+  for (const page of c.pages) await expect(visibleButton(page, 'Открыть галерею')).toBeVisible();
+  await roundTool(v, 'Открыть галерею');
   for (const page of c.pages) await expect(page.locator('.gp-gallery-card')).toHaveCount(3);
   await expect(v.getByRole('button', { name: 'Выбрать рисунок: Вера' })).toHaveCount(0);
   await expect(v.locator('.gp-gallery-card', { hasText: 'Вера · вы' }).locator('.gp-gallery-image')).toBeDisabled();

@@ -1,9 +1,10 @@
 // `mafia` without a moderator on phones of their own: a game of six from the first night to the
-// town's win, with a night choice that survives another phone's update; the picker's search in
-// a game of ten; a role portrait that fails to load gives way to its drawing.
+// town's win, with a night choice that survives another phone's update; a day vote pressed on six
+// phones in the same second; the picker's search in a game of ten; a role portrait that fails to
+// load gives way to its drawing.
 import type { Page } from '@playwright/test';
 import { test, expect, shots, type Hooks } from './fixtures';
-import { act, playOnPhones, press, roomOf, type Phone } from './role-phones';
+import { act, playOnPhones, press, roomOf, visibleButton, type Phone } from './role-phones';
 
 const slow = { night_seconds: 180, discussion_seconds: 600, voting_seconds: 180 };
 
@@ -107,6 +108,36 @@ test('a game of six from the first night to the town\'s win', async ({ browser, 
   }
   await expect(host.locator('.gp-role-card', { hasText: mafiaA.name }).locator('.mafia-role-badge')).toHaveText('МАФИЯ');
   await host.screenshot({ path: `${shots}/mafia-results.png`, fullPage: true });
+  await c.close();
+});
+
+test('six phones vote in the same second: every vote counts and every phone reads the lynch', async ({ browser, baseURL, hooks }) => {
+  test.setTimeout(90_000);
+  const c = await playOnPhones(browser, baseURL!, 'mafia', ['Аня', 'Боря', 'Вера', 'Глеб', 'Дина', 'Егор'], slow);
+  // The host moves the quiet night and the talk on; the vote opens on every phone.
+  await act(c.phones[0], c.code, 'next');
+  await act(c.phones[0], c.code, 'next');
+  // Four against Вера, two against Глеб.
+  const choice = (name: string) => (['Вера', 'Егор'].includes(name) ? 'Глеб' : 'Вера');
+  for (const { page, name } of c.phones) {
+    await expect(page.getByRole('heading', { name: 'Кого выбираете?' })).toBeVisible();
+    await page.getByRole('button', { name: choice(name), exact: true }).click();
+    await expect(visibleButton(page, 'Зафиксировать выбор')).toBeEnabled();
+  }
+  // The server holds each vote a moment after it arrives, so all six are in flight together.
+  await (hooks as Hooks).post('/fault', { method: 'POST', path: '/actions$', times: 6, delayMs: 1500 });
+  const replies = c.phones.map(({ page }) => page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/actions')));
+  await Promise.all(c.phones.map(({ page }) => visibleButton(page, 'Зафиксировать выбор').click()));
+  const answered = await Promise.all(replies);
+  const sent = answered.map((r) => r.request().postDataJSON());
+  expect(sent.map((body) => body.type)).toEqual(Array(6).fill('vote'));
+  expect(new Set(sent.map((body) => body.revision)).size).toBe(1);
+  expect(answered.map((r) => r.status())).toEqual(Array(6).fill(200));
+
+  for (const { page } of c.phones) {
+    await expect(page.locator('.gp-prompt')).toHaveText('Город исключил: Вера. Город засыпает. Выполните ночные действия в личной карточке.');
+  }
+  await c.phones[1].page.screenshot({ path: `${shots}/mafia-vote-together.png` });
   await c.close();
 });
 

@@ -1,9 +1,11 @@
-// The action guard: one table of refused requests against one expected outcome each, and
-// the rule that an accepted action raises the revision by exactly one, at most once.
+// The action guard: one table of refused requests against one expected outcome each, the rule
+// that an accepted action raises the revision by exactly one, at most once, and a table of the
+// own-entry moves a whole company sends at the same moment, on the same revision, all counted.
 import { describe, expect, it } from 'vitest';
 import { games } from '../../server/catalog-games.ts';
-import type { RoomView } from '../../web/types/contracts.ts';
+import type { GameSettingsValues, RoomView } from '../../web/types/contracts.ts';
 import { fixtureCatalog, useServer, type Device } from './helpers.ts';
+import { startGame, type Table } from './turn-games.ts';
 
 const server = useServer();
 
@@ -212,6 +214,23 @@ describe('the generic round', () => {
     expect(v.ends_at).not.toBe('');
   });
 
+  it.each([
+    // The next night, after the day and the vote.
+    ['mafia', 'night_seconds', ['next', 'next', 'next']],
+    // The vote, after the reveal and the talk.
+    ['apocalypse', 'voting_seconds', ['finish_round', 'next']],
+  ])('%s takes a phase length saved during the game over at its next phase', async (game, key, steps) => {
+    const t = await startGame(server, game, ['Аня', 'Борис', 'Вера', 'Глеб']);
+    const before = await t.see('Аня');
+    const saved = await t.ok('Аня', 'configure', { game_id: game, settings: { ...before.configured_game_settings[game], [key]: 100 } });
+    expect([saved.game_settings[game]?.[key], saved.ends_at]).toEqual([before.game_settings[game]?.[key], before.ends_at]);
+    let v = saved;
+    for (const step of steps) v = await t.ok('Аня', step);
+    expect(v.phase).toBe(before.phase === 'night' ? 'night' : 'vote');
+    expect(Date.parse(v.ends_at) - Date.parse(v.phase_started_at)).toBe(100000);
+    expect(v.game_settings[game][key]).toBe(100);
+  });
+
   it('stores the team format and line-ups, refusing unknown members', async () => {
     const host = server.device();
     const room = await host.create(['Аня', 'Боря', 'Вика', 'Глеб']);
@@ -223,5 +242,180 @@ describe('the generic round', () => {
     expect(v.team_setup.modes).toEqual({ alias: 'teams', croc: 'free' });
     const bad = await host.action(v, 'configure_teams', { game_id: 'alias', team_setup: { mode: 'teams', groups: [{ id: 't1', name: 'Лисы', member_ids: ['m_nobody'] }] } });
     expect(bad.body.code).toBe('invalid_action');
+  });
+});
+
+describe('moves made at the same moment', () => {
+  const six = ['Аня', 'Борис', 'Вера', 'Глеб', 'Дина', 'Егор'];
+  const four = six.slice(0, 4);
+  const three = six.slice(0, 3);
+  const slow = { night_seconds: 180, discussion_seconds: 600, voting_seconds: 180 };
+  const png = 'data:image/png;base64,iVBORw0KGgo=';
+  type Views = Record<string, RoomView>;
+  type Move = [name: string, type: string, fields: Record<string, unknown>];
+  interface Case {
+    what: string;
+    game: string;
+    names: string[];
+    settings?: GameSettingsValues;
+    /** Brings the game to the phase in which everyone moves. */
+    stage?(t: Table): Promise<unknown>;
+    /** Every player's move, made from the view each phone holds. */
+    moves(views: Views, t: Table): Move[];
+    /** What the room shows once every move is in. */
+    check(after: RoomView, views: Views, t: Table): unknown;
+  }
+  const host = (t: Table) => t.ok('Аня', 'next');
+  const roleOf = (v: RoomView) => v.mafia?.role?.id;
+  /** The first civilian of the deal, the mafia's victim. */
+  const civilian = (views: Views) => Object.keys(views).find((n) => roleOf(views[n]) === 'civilian')!;
+  const spyOf = (views: Views) => Object.keys(views).find((n) => views[n].allowed_actions.includes('spy_guess'))!;
+  const everyoneIn = (after: RoomView, count: number) => {
+    expect(after.zavivera).toMatchObject({ ready_count: count, expected_count: count });
+    expect(after.shared_round_action).toBe('reveal');
+  };
+  const each = (names: string[], type: string, fields: (name: string) => Record<string, unknown>): Move[] =>
+    names.map((name) => [name, type, fields(name)]);
+
+  const cases: Case[] = [
+    {
+      what: 'the night choices of every role end the night with all of them',
+      game: 'mafia', names: six, settings: slow,
+      moves: (v, t) => six.flatMap((name) => (v[name].mafia?.actions ?? []).map((a): Move => [name, 'mafia_action', {
+        ability: a.ability,
+        target_id: a.ability === 'kill' ? t.ids[civilian(v)] : a.ability === 'heal' ? v[name].me_id : a.targets[0],
+      }])),
+      check(after, v) {
+        expect(after.phase).toBe('day');
+        expect(after.prompt).toMatch(new RegExp(`^Этой ночью город потерял: ${civilian(v)}\\.`));
+      },
+    },
+    {
+      what: 'the day vote of six: a 4 : 2 lynch, and a vote sent after it finds the next night',
+      game: 'mafia', names: six, settings: slow,
+      stage: async (t) => { await host(t); await host(t); },
+      moves: (_v, t) => six.map((name): Move => [name, 'vote', { target_id: t.ids[['Вера', 'Егор'].includes(name) ? 'Глеб' : 'Вера'] }]),
+      async check(after, v, t) {
+        expect(after).toMatchObject({ phase: 'night', round: 2 });
+        expect(after.prompt).toMatch(/^Город исключил: Вера\./);
+        expect(after.members.find((m) => m.name === 'Вера')!.alive).toBe(false);
+        const late = await t.actFrom('Аня', v.Аня, 'vote', { target_id: t.ids.Глеб });
+        expect([late.status, late.body.code]).toEqual([409, 'round_conflict']);
+        expect(late.body.error).not.toMatch(/Обновите/);
+      },
+    },
+    {
+      what: 'the vote of four finds the spy',
+      game: 'spy', names: four,
+      moves: (v, t) => four.map((name): Move => [name, 'vote', { target_id: t.ids[name === spyOf(v) ? four.find((n) => n !== name)! : spyOf(v)] }]),
+      check(after) {
+        expect(after.reveal).toBe(true);
+        expect((after.zavivera.tally as { count: number }[]).reduce((sum, e) => sum + e.count, 0)).toBe(4);
+        expect(after.zavivera.round_summary).toMatch(/^Шпион найден/);
+      },
+    },
+    {
+      what: 'the drawings of three, and then any of them opens the gallery',
+      game: 'draw', names: three,
+      moves: () => each(three, 'draw', () => ({ drawing: png })),
+      async check(after, _v, t) {
+        everyoneIn(after, 3);
+        const gallery = await t.ok('Вера', 'reveal');
+        expect(gallery).toMatchObject({ phase: 'gallery', shared_round_action: '' });
+        expect(gallery.zavivera.gallery).toHaveLength(3);
+      },
+    },
+    {
+      what: 'the gallery votes of three',
+      game: 'draw', names: three,
+      stage: async (t) => {
+        for (const name of three) await t.ok(name, 'draw', { drawing: png });
+        await t.ok('Аня', 'finish_round');
+      },
+      moves: (_v, t) => three.map((name, i): Move => [name, 'vote', { target_id: t.ids[three[(i + 1) % 3]] }]),
+      check: (after) => everyoneIn(after, 3),
+    },
+    { what: 'the sealed bridges of three', game: 'assoc', names: three, moves: () => each(three, 'answer', () => ({ text: 'мост' })), check: (after) => everyoneIn(after, 3) },
+    { what: 'the answers of three', game: 'never', names: three, moves: () => each(three, 'value', () => ({ value: 1 })), check: (after) => everyoneIn(after, 3) },
+    { what: 'the ratings of three', game: 'ten', names: three, moves: () => each(three, 'value', () => ({ value: 7 })), check: (after) => everyoneIn(after, 3) },
+    {
+      what: 'the marks of everyone but the clue-giver',
+      game: 'wave', names: four,
+      moves: (v) => each(four.filter((n) => v[n].allowed_actions.includes('value')), 'value', () => ({ value: 40 })),
+      check: (after) => everyoneIn(after, 3),
+    },
+    { what: 'the votes of three', game: 'us', names: three, moves: (_v, t) => each(three, 'vote', () => ({ target_id: t.ids.Аня })), check: (after) => everyoneIn(after, 3) },
+    { what: 'the votes of three', game: 'likely', names: three, moves: (_v, t) => each(three, 'vote', () => ({ target_id: t.ids.Вера })), check: (after) => everyoneIn(after, 3) },
+    {
+      what: 'the lists of three',
+      game: 'letter', names: three,
+      moves: (v) => each(three, 'letter_answer', (name) => ({ text: `${(v[name].zavivera.party as { letter: string }).letter}ом` })),
+      check: (after) => everyoneIn(after, 3),
+    },
+    {
+      what: 'the guesses of three',
+      game: 'who', names: three,
+      moves: () => each(three, 'who_confirm', () => ({})),
+      check: (after) => expect(after).toMatchObject({ reveal: true, result: 'Угадали 3 из 3' }),
+    },
+    {
+      what: 'the shelter vote of four',
+      game: 'apocalypse', names: four,
+      stage: async (t) => { await t.ok('Аня', 'finish_round'); await host(t); },
+      moves: (_v, t) => four.map((name): Move => [name, 'vote', { target_id: t.ids[name === 'Глеб' ? 'Аня' : 'Глеб'] }]),
+      async check(after, _v, t) {
+        expect(after.apocalypse!.voted).toBe(4);
+        const counted = await host(t);
+        expect(counted.apocalypse!.tally).toEqual([{ member_id: t.ids.Глеб, count: 3 }, { member_id: t.ids.Аня, count: 1 }]);
+      },
+    },
+    {
+      what: 'the ratings of the buyers',
+      game: 'sell', names: three, settings: { round_seconds: 0 },
+      stage: async (t) => { await t.ok('Аня', 'sell_start'); await t.ok('Аня', 'sell_voting'); },
+      moves: () => [['Борис', 'sell_rate', { value: 5 }], ['Вера', 'sell_rate', { value: 2 }]],
+      async check(_after, _v, t) {
+        expect((await t.ok('Аня', 'finish_round')).result).toBe('Средняя оценка: 4 из 5');
+      },
+    },
+  ];
+
+  it.each(cases)('$game: $what', async (c) => {
+    const t = await startGame(server, c.game, c.names, { settings: c.settings });
+    await c.stage?.(t);
+    const views: Views = Object.fromEntries(await Promise.all(c.names.map(async (name) => [name, await t.see(name)] as const)));
+    const revision = views[c.names[0]].revision;
+    expect(Object.values(views).map((v) => v.revision)).toEqual(c.names.map(() => revision));
+    const moves = c.moves(views, t);
+    expect(moves.length).toBeGreaterThan(1);
+    const replies = await Promise.all(moves.map(([name, type, fields]) => t.actFrom(name, views[name], type, fields)));
+    expect(replies.map((r) => (r.status === 200 ? 200 : `${r.status} ${r.text}`))).toEqual(moves.map(() => 200));
+    const after = await t.see(c.names[0]);
+    expect(after.revision).toBe(revision + moves.length);
+    await c.check(after, views, t);
+  });
+
+  it('takes an own entry sent again on an older revision, and changes nothing', async () => {
+    const t = await startGame(server, 'us', three);
+    const old = await t.see('Аня');
+    await t.actFrom('Аня', old, 'vote', { target_id: t.ids.Борис });
+    const now = (await t.ok('Борис', 'vote', { target_id: t.ids.Вера })).revision;
+    const again = await t.actFrom('Аня', old, 'vote', { target_id: t.ids.Борис });
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ revision: now, votes: [{ member_id: t.ids.Аня, target_id: t.ids.Борис }] });
+  });
+
+  it.each([
+    ['alias', 'word_hit', 'Аня', (t: Table) => t.ok('Аня', 'word_start'), (v: RoomView) => (v.zavivera.word as { guessed: number }).guessed],
+    ['bottle', 'bottle_spin', 'Борис', async () => {}, (v: RoomView) => (v.zavivera.party as { spin: number }).spin],
+  ])('%s: a replayed %s conflicts and counts once', async (game, type, name, stage, count) => {
+    const t = await startGame(server, game, three);
+    await stage(t);
+    const view = await t.see(name);
+    expect((await t.actFrom(name, view, type)).status).toBe(200);
+    const replay = await t.actFrom(name, view, type);
+    expect([replay.status, replay.body.code]).toEqual([409, 'revision_conflict']);
+    expect(replay.body.error).not.toMatch(/Обновите/);
+    expect(count(await t.see(name))).toBe(1);
   });
 });

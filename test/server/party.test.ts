@@ -1,8 +1,10 @@
-// The party games through the API: the bottle's spins on the server clock, the hangman word, the three turn, the sell ratings.
+// The party games through the API: the bottle's spins on the server clock, the hangman word, the three turn, the sell ratings,
+// and the turn games' rounds: a turn of each player, every player on the final scoreboard.
 import { describe, expect, it } from 'vitest';
 import { hangmanCards } from '../../server/decks/hangman.ts';
+import type { RoomView } from '../../web/types/contracts.ts';
 import { useServer } from './helpers.ts';
-import { startGame } from './turn-games.ts';
+import { startGame, type Table } from './turn-games.ts';
 
 const server = useServer();
 const four = ['Аня', 'Боря', 'Вика', 'Гена'];
@@ -113,5 +115,58 @@ describe('sell', () => {
     const done = await t.ok('Аня', 'finish_round');
     expect(done.votes).toEqual([{ member_id: t.ids['Боря'], value: 2 }, { member_id: t.ids['Вика'], value: 5 }]);
     expect(done.members.find((m) => m.name === 'Аня')!.score).toBe(4);
+  });
+});
+
+describe('a round of a turn game', () => {
+  /** Plays turns until the results; `turn` plays one from its start to its judged end. */
+  async function playOut(t: Table, turn: (active: string) => Promise<unknown>): Promise<{ turns: string[]; final: RoomView }> {
+    const turns: string[] = [];
+    let view = await t.see('Аня');
+    while (view.status === 'playing') {
+      const active = view.members.find((m) => m.id === view.active_id)!.name;
+      turns.push(active);
+      await turn(active);
+      view = await t.ok('Аня', 'next');
+    }
+    return { turns, final: view };
+  }
+  /** The final scoreboard: every player with a line, and one of them ahead of all others. */
+  function standings(final: RoomView, names: string[], winner: string): void {
+    const points = final.zavivera.round_points as Record<string, number>;
+    expect(Object.keys(points).sort()).toEqual(final.members.map((m) => m.id).sort());
+    const score = (name: string) => final.members.find((m) => m.name === name)!.score;
+    for (const name of names) if (name !== winner) expect(score(winner), name).toBeGreaterThan(score(name));
+  }
+
+  it('three: 2 rounds of 4 players are 2 turns each; the scoreboard lists all; the next game starts at 0', async () => {
+    const t = await startGame(server, 'three', four, { settings: { round_seconds: 5, max_rounds: 2 } });
+    const { turns, final } = await playOut(t, async (active) => {
+      await t.ok(active, 'three_start');
+      await t.ok(four.find((n) => n !== active)!, active === 'Вика' ? 'three_hit' : 'three_miss');
+    });
+    expect(turns).toEqual([...four, ...four]);
+    expect(final.result).toBe('Игра завершена');
+    standings(final, four, 'Вика');
+
+    const launched = await t.ok('Аня', 'launch', { game_id: 'three' });
+    for (const name of four) await t.ok(name, 'ready_start', { start_check_id: launched.start_check!.id });
+    const again = await t.see('Вика');
+    expect(again).toMatchObject({ status: 'playing', round: 1 });
+    expect(again.members.map((m) => m.score)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('sell: one round is a speech of every player; the scoreboard lists all', async () => {
+    const names = four.slice(0, 3);
+    const t = await startGame(server, 'sell', names, { settings: { round_seconds: 0, max_rounds: 1 } });
+    const rating: Record<string, number> = { Аня: 2, Боря: 5, Вика: 3 };
+    const { turns, final } = await playOut(t, async (seller) => {
+      await t.ok(seller, 'sell_start');
+      await t.ok(seller, 'sell_voting');
+      for (const buyer of names.filter((n) => n !== seller)) await t.ok(buyer, 'sell_rate', { value: rating[seller] });
+      await t.ok('Аня', 'finish_round');
+    });
+    expect(turns).toEqual(names);
+    standings(final, names, 'Боря');
   });
 });

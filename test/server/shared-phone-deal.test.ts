@@ -1,6 +1,6 @@
 // One phone holding a whole company in the games with secret cards: each member's view, fetched
-// with `?as=`, carries that member's card alone, and the faults a pass-the-phone deal must survive
-// can be aimed at one member's view.
+// with `?as=`, carries that member's card alone, the faults a pass-the-phone deal must survive
+// can be aimed at one member's view, and no clock runs while the phone goes round.
 import { expect, it } from 'vitest';
 import { baseCatalog } from '../../server/catalog.ts';
 import { useServer, type Device } from './helpers.ts';
@@ -8,10 +8,10 @@ import { useServer, type Device } from './helpers.ts';
 const server = useServer();
 const names = ['Аня', 'Боря', 'Вера', 'Глеб'];
 
-async function onePhone(game: string): Promise<{ phone: Device; code: string; ids: string[] }> {
+async function onePhone(game: string, company = names): Promise<{ phone: Device; code: string; ids: string[] }> {
   await server.hook('/config', { catalog: baseCatalog });
   const phone = server.device();
-  const room = await phone.create(names);
+  const room = await phone.create(company);
   const launched = await phone.action(room, 'launch', { game_id: game });
   expect(launched.status, launched.text).toBe(200);
   const check = launched.body.start_check;
@@ -58,4 +58,27 @@ it('faults aimed at one member\'s view: a view without its card, a failed view; 
   expect((await phone.view(code, ids[1])).secret).toBeTruthy();
   expect((await phone.view(code, ids[2])).secret).toBeTruthy();
   expect((await server.hook('/fault', { path, query: { as: 5 } }).catch((e: Error) => e.message))).toMatch(/400/);
+});
+
+// Each of these has a round time by default; it holds only for phones of their own.
+it.each([
+  ['us', [...names, 'Дина']],
+  ['spy', names],
+  ['assoc', names],
+])('%s on one phone: the answers are collected without a clock', async (game, company) => {
+  expect(baseCatalog.find((g) => g.id === game)!.settings_schema!.defaults.round_seconds).toBeGreaterThan(0);
+  const { phone, code } = await onePhone(game, company);
+  expect((await phone.view(code)).ends_at).toBe('');
+});
+
+it('mafia on one phone: no clock on the first night, while the roles go round; the later phases are timed', async () => {
+  const { phone, code } = await onePhone('mafia');
+  let view = await phone.view(code);
+  expect(view).toMatchObject({ phase: 'night', round: 1, ends_at: '' });
+  for (const phase of ['day', 'vote', 'night']) {
+    view = (await phone.action(view, 'next')).body;
+    expect(view.phase).toBe(phase);
+    expect(view.ends_at, phase).not.toBe('');
+  }
+  expect(view.round).toBe(2);
 });

@@ -76,9 +76,13 @@ describe('wave', () => {
     const shown = await c.ok(name(others[1]), 'reveal');
     expect(shown.zavivera.target).toBe(target);
     expect(shown.secret).toBeNull();
-    expect(shown.zavivera.round_points).toEqual({ [others[0].me_id]: 3, [others[1].me_id]: 0 });
+    // The clue-giver stands in the scoreboard too, with no points for the round.
+    expect(shown.zavivera.round_points).toEqual({ [others[0].me_id]: 3, [others[1].me_id]: 0, [clue.me_id]: 0 });
     expect(shown.result).toBe(`Ближе всех — ${name(others[0])}`);
-    expect((await c.ok('Аня', 'next')).status).toBe('results');
+    const final = await c.ok('Аня', 'next');
+    expect(final.status).toBe('results');
+    expect(Object.keys(final.zavivera.round_points as object).sort()).toEqual(views.map((v) => v.me_id).sort());
+    expect(final.members.map((m) => m.score).sort()).toEqual([0, 0, 3]);
   });
 
   it('played aloud: the host sends the company version, the point stays private until then', async () => {

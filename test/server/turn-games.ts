@@ -5,13 +5,18 @@ import { games } from '../../server/catalog-games.ts';
 import type { GameSettingsValues, RoomView } from '../../web/types/contracts.ts';
 import { fixtureCatalog, type Device, type Reply, type Server } from './helpers.ts';
 
-const realGames = ['alias', 'taboo', 'croc', 'truth', 'bottle', 'hangman', 'three', 'sell', 'letter', 'sketch', 'assoc', 'wave', 'never', 'ten', 'us'];
+const realGames = [
+  'alias', 'taboo', 'croc', 'truth', 'bottle', 'hangman', 'three', 'sell', 'letter', 'sketch', 'assoc', 'wave', 'never', 'ten', 'us',
+  'likely', 'mafia', 'spy', 'who', 'draw', 'apocalypse',
+];
 
 export interface Table {
   code: string;
   ids: Record<string, string>;
   see(name: string): Promise<RoomView>;
   act(name: string, type: string, fields?: Record<string, unknown>): Promise<Reply>;
+  /** Acts from a view the phone already holds, as a phone does that has not refreshed yet. */
+  actFrom(name: string, view: RoomView, type: string, fields?: Record<string, unknown>): Promise<Reply>;
   /** Acts and expects the move to be accepted; gives the actor's new view. */
   ok(name: string, type: string, fields?: Record<string, unknown>): Promise<RoomView>;
 }
@@ -60,6 +65,7 @@ export async function startGame(server: Server, game: string, names: string[], s
     ids,
     see,
     act,
+    actFrom: (name, view, type, fields = {}) => phones[name].action(view, type, fields),
     async ok(name, type, fields) {
       const reply = await act(name, type, fields);
       expect(reply.status, `${name} ${type}: ${reply.text}`).toBe(200);
