@@ -178,6 +178,19 @@ describe('the round button labels', () => {
     p.evaluate('state.view = window.__view; renderGameState();');
     expect(round()).toEqual(['Завершить игру']);
   });
+
+  it('in sell a round is a turn of every player: the game ends after the last seller of the last round', () => {
+    const turn = (round: number) => roomView(three, {
+      status: 'playing', game_id: 'sell', phase: 'voice', round, round_id: 'r' + round, allowed_actions: ['next_prompt', 'lobby'],
+      zavivera: { response_mode: 'voice' }, game_settings: { sell: { max_rounds: 2 } },
+    });
+    const p = gamePage('sell', turn(2));
+    const round = () => Array.from(p.document.querySelectorAll('#room-actions button')).map((b) => b.textContent);
+    expect(round()).toEqual(['Следующее выступление']);
+    p.window.__view = turn(6);
+    p.evaluate('state.view = window.__view; renderGameState();');
+    expect(round()).toEqual(['Завершить игру']);
+  });
 });
 
 describe('the preparation guide', () => {

@@ -184,7 +184,9 @@ function renderVoiceActions(box: HTMLElement, view: RoomView): void {
   renderAfterRound(null, undefined);
   if (view.allowed_actions.includes('next_prompt')) {
     const limit = view.game_settings?.[view.game_id]?.max_rounds;
-    const last = typeof limit === 'number' && limit > 0 && (view.round ?? 0) >= limit;
+    // In a game of turns a round is one turn of every player, and `round` counts the turns.
+    const turns = view.game_id === 'sell' ? view.members.filter((m) => !m.spectator).length : 1;
+    const last = typeof limit === 'number' && limit > 0 && (view.round ?? 0) >= limit * Math.max(1, turns);
     const label = last ? 'Завершить игру'
       : ({ draw: 'Следующий рисунок', letter: 'Следующая буква', wave: 'Следующая шкала', sell: 'Следующее выступление' } as Record<string, string>)[view.game_id]
         ?? 'Следующая карточка';
