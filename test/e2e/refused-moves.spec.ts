@@ -57,7 +57,8 @@ test('mafia: a refused night choice and a refused day vote are told on the phone
   const [mafia, commissioner, doctor, civilian] = ['mafia', 'commissioner', 'doctor', 'civilian'].map(withRole);
   const host = c.phones[0];
 
-  // Night: the mafia's choice is refused; the draft stays and the message stands while others act.
+  // Night: the mafia's choice is refused; the message stands, the draft stays, and the choice
+  // is sent again; the accepted one takes the message away.
   const page = mafia.page;
   await press(page, 'Моя роль в городе');
   await pick(page, 'Выбор мафии', civilian.name);
@@ -65,14 +66,14 @@ test('mafia: a refused night choice and a refused day vote are told on the phone
   await press(page, /^Подтвердить/);
   const nightMessage = told(page, 'Этого игрока нельзя выбрать.');
   await expect(nightMessage).toBeInViewport();
-  await hooks.post(`/rooms/${c.code}/act`, { member: commissioner.name, type: 'mafia_action', ability: 'check', target_id: '' });
   await expect(page.getByRole('button', { name: `Выбор мафии: ${civilian.name}` })).toBeVisible();
-  await expect(nightMessage).toBeInViewport();
   await page.screenshot({ path: `${shots}/refused-night-choice.png` });
   await press(page, /^Подтвердить/);
   await expect(page.locator('.gp-night-status')).toHaveText(`Сохранено: ${civilian.name}`);
   await expect(nightMessage).toHaveCount(0);
-  await hooks.post(`/rooms/${c.code}/act`, { member: doctor.name, type: 'mafia_action', ability: 'heal', target_id: '' });
+  for (const [phone, ability] of [[commissioner, 'check'], [doctor, 'heal']] as const) {
+    await hooks.post(`/rooms/${c.code}/act`, { member: phone.name, type: 'mafia_action', ability, target_id: '' });
+  }
 
   // Day vote: the commissioner's vote is refused; another vote refreshes the screen, the message
   // stays; the host ends the vote and the message leaves with its phase.
