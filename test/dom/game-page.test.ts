@@ -298,6 +298,18 @@ describe('the round', () => {
     expect(row.indexOf('dock-main')).toBeLessThan(row.indexOf('game-menu'));
   });
 
+  it('holds the round\'s error line above the dock\'s buttons while playing, and gives it back to the page after the game', () => {
+    const p = gamePage('us', voting());
+    const line = p.document.getElementById('room-error')!;
+    expect([line.parentElement!.id, line.nextElementSibling!.className]).toEqual(['game-dock', 'dock-row']);
+    expect(p.document.getElementById('dock-main')!.getAttribute('aria-describedby')).toBe('room-error');
+    p.window.__view = roomView(three, { revision: 4, game_id: 'us' });
+    p.evaluate('state.view = window.__view; renderGameState();');
+    expect(line.parentElement!.id).toBe('active-game-content');
+    expect(line.previousElementSibling!.id).toBe('room-notice');
+    expect(p.document.getElementById('dock-main')!.hasAttribute('aria-describedby')).toBe(false);
+  });
+
   it('draws the dock once per redraw, and a change made right after the redraw still reaches it', async () => {
     const p = gamePage('us', voting({ allowed_actions: ['vote', 'skip_prompt', 'lobby'], submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }] }));
     await Promise.resolve();

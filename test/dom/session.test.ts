@@ -398,7 +398,7 @@ describe('the action sender', () => {
   });
 
   it.each([
-    ['a conflict without text', reply(409, { code: 'round_conflict' }), true, 'Ход игры изменился. Обновляем комнату…'],
+    ['a conflict without text', reply(409, { code: 'round_conflict' }), true, 'Ход игры изменился. Посмотрите на экран и повторите, если это ещё нужно.'],
     ['an unconfirmed reply', reply(200, {}), true, 'Не удалось подтвердить результат. Проверьте состояние компании.'],
     ['a refusal', reply(422, { code: 'invalid_action', error: 'Так нельзя.' }), false, 'Так нельзя.'],
   ])('answers %s with the message, refreshing first only when the room may have moved on', async (_case, answer, refreshes, message) => {
@@ -409,6 +409,54 @@ describe('the action sender', () => {
     expect(room.roomRequests().length - before).toBe(refreshes ? 1 : 0);
     expect(room.page.document.getElementById('room-error')!.textContent).toBe(message);
     expect(room.page.document.getElementById('room-page-error')!.textContent).toBe(message);
+  });
+
+  it('keeps a refused move\'s message through the refreshes of its phase, and drops it with the next phase or move', async () => {
+    const voting = (revision: number, extra: Record<string, unknown> = {}) =>
+      view(revision, 'm1', { status: 'playing', game_id: 'us', round: 1, round_id: 'r1', phase: 'vote', ...extra });
+    const room = await restored({
+      url: `http://localhost/games/us?room=${CODE}`,
+      answer: (url) => (url.includes('/catalog') ? reply(200, { games: [] }) : reply(200, voting(2))),
+    });
+    const stream = room.stream();
+    stream.fire('open');
+    const line = room.page.document.getElementById('room-error')!;
+    const signal = async (revision: number, snapshot: Response | Promise<Response>) => {
+      room.server.answer = () => snapshot;
+      stream.fire('revision', { revision });
+      await settle();
+    };
+
+    room.server.answer = (url) => (url.endsWith('/actions') ? reply(422, { code: 'invalid_action', error: 'Так нельзя.' }) : reply(200, voting(2)));
+    expect(await room.page.evaluate("action('vote', {target_id: 'm2'})")).toBe(false);
+    expect(line.textContent).toBe('Так нельзя.');
+    await signal(3, reply(200, voting(3, { votes: [{ member_id: 'm2', target_id: 'm1' }] })));
+    expect(room.page.evaluate('state.view.revision')).toBe(3);
+    expect(line.textContent).toBe('Так нельзя.');
+    await signal(4, reply(200, voting(4, { round: 2, round_id: 'r2' })));
+    expect(line.textContent).toBe('');
+
+    // A conflict while another phone's refresh is on its way: the message is about the snapshot
+    // that refresh brings, a new phase included; the move that follows takes it away.
+    const held = deferred();
+    await signal(5, held.promise);
+    room.server.answer = (url) => (url.endsWith('/actions') ? reply(409, { code: 'round_conflict' }) : reply(200, voting(6, { round: 2, round_id: 'r2', phase: 'results' })));
+    expect(await room.page.evaluate("action('vote', {target_id: 'm2'})")).toBe(false);
+    const conflict = 'Ход игры изменился. Посмотрите на экран и повторите, если это ещё нужно.';
+    expect(line.textContent).toBe(conflict);
+    held.resolve(reply(200, voting(5, { round: 2, round_id: 'r2', phase: 'results' })));
+    await settle();
+    expect(room.page.evaluate('[state.view.revision, state.fetching, state.queued]')).toEqual([6, false, false]);
+    expect(line.textContent).toBe(conflict);
+    room.server.answer = () => reply(200, voting(7, { round: 2, round_id: 'r2', phase: 'results' }));
+    expect(await room.page.evaluate("action('next')")).toBe(true);
+    expect(line.textContent).toBe('');
+
+    // A refresh's own failure is not a move's: the next good refresh takes it away.
+    await signal(8, reply(503, { error: 'Сервер занят.' }));
+    expect(line.textContent).toBe('Сервер занят.');
+    await signal(8, reply(200, voting(8, { round: 2, round_id: 'r2', phase: 'results' })));
+    expect(line.textContent).toBe('');
   });
 
   it('counts a start_now refused for a changed check as done when that check has completed', async () => {

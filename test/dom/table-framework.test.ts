@@ -178,6 +178,22 @@ describe('the guarded sender', () => {
     expect(portrait('m2').disabled).toBe(false);
   });
 
+  it('tells a press that the clock has overtaken, sends nothing and closes the controls', async () => {
+    const { ctx } = contextFor(page, snapshot({ ends_at: new Date(Date.now() + 60_000).toISOString() }));
+    page.table.render(ctx);
+    portrait('m2').click();
+    const lock = [...page.document.querySelectorAll<HTMLButtonElement>('.gp-ballot button')].find((b) => b.textContent === 'Зафиксировать выбор')!;
+    expect(lock.disabled).toBe(false);
+    // The deadline passes before the next snapshot: the page's clock runs on, the table still looks open.
+    (ctx as { offset: number }).offset = 120_000;
+    page.window.probeHelpers!.current!.offset = 120_000;
+    lock.click();
+    await settle();
+    expect(ctx.action).not.toHaveBeenCalled();
+    expect(ctx.toast).toHaveBeenCalledWith('Время вышло: этот ход уже не принимается.');
+    expect([lock.disabled, portrait('m2').disabled]).toEqual([true, true]);
+  });
+
   it('a reply that arrives after the table was replaced answers false and leaves the new table alone, but still confirms the move', async () => {
     let release!: (value: boolean) => void;
     const { ctx } = contextFor(page, snapshot(), { action: vi.fn(() => new Promise<boolean>((resolve) => { release = resolve; })) });

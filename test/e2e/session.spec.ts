@@ -94,7 +94,7 @@ test.describe('an answer that fails', () => {
     await hooks.post('/fault', { method: 'POST', path: '/actions$', status: 409, code: 'round_conflict', omitError: true });
     const before = await roomGets(hooks, c.code);
     await readyButton(c.host).click();
-    await expect(c.host.locator('#start-ready-error')).toHaveText('Ход игры изменился. Обновляем комнату…');
+    await expect(c.host.locator('#start-ready-error')).toHaveText('Ход игры изменился. Посмотрите на экран и повторите, если это ещё нужно.');
     expect(await roomGets(hooks, c.code)).toBe(before + 1);
     await expect(readyButton(c.host)).toBeVisible();
     await c.close();
@@ -202,7 +202,7 @@ test('two phones stay in step through a scripted run of faults', async ({ browse
   await hooks.post(`/rooms/${c.code}/bump`, { notify: false });
   await hooks.post('/fault', { method: 'POST', path: '/actions$', status: 409, code: 'start_check_conflict', omitError: true });
   await readyButton(c.friend).click();
-  await expect(c.friend.locator('#start-ready-error')).toHaveText('Ход игры изменился. Обновляем комнату…');
+  await expect(c.friend.locator('#start-ready-error')).toHaveText('Ход игры изменился. Посмотрите на экран и повторите, если это ещё нужно.');
   await inStep('a conflict');
 
   faults += 1;

@@ -111,9 +111,29 @@ function setTextWithName(node: Element | null, before: string, name: string, aft
   node.replaceChildren(before, el('bdi', '', name), after);
 }
 
+/**
+ * A refused move's message stands through the refreshes that follow it (other phones keep the
+ * room moving) until the moment it was about has passed: another round, phase, reveal, status or
+ * member on screen. `moment` null: a refresh was still on its way when the message was written,
+ * and the snapshot it brings is the one the message is about.
+ */
+let refusal: { moment: string | null } | null = null;
+
 function writeRoomErrors(message: string): void {
+  refusal = null;
   setText($('room-error'), message);
   setText($('room-page-error'), message);
+}
+
+function refusalMomentOf(view: RoomView): string {
+  return [view.code, view.me_id, view.game_id, view.status, view.round_id, view.phase, view.reveal ? 1 : 0].join('|');
+}
+
+function keepOrDropRefusal(view: RoomView): void {
+  if (!refusal) return;
+  const moment = refusalMomentOf(view);
+  if (refusal.moment === null) refusal.moment = moment;
+  else if (refusal.moment !== moment) writeRoomErrors('');
 }
 
 function setOfflineNotices(shown: boolean): void {
@@ -176,6 +196,7 @@ function acceptView(view: RoomView | null | undefined, refetched = false): void 
   }
 
   state.view = view;
+  keepOrDropRefusal(view);
   tellOnlineSession(true);
   state.actorId = view.me_id;
   rememberActor(view.code, view.me_id);
@@ -302,7 +323,7 @@ async function refreshRoom(repeatSkips = false): Promise<void> {
     }
     if (same()) {
       acceptView(reply, repeatSkips);
-      writeRoomErrors('');
+      if (!refusal) writeRoomErrors('');
       // A stream that outlived a short outage never opens again: a snapshot that came through
       // while it stands open is the proof that the room is in touch.
       if (state.stream?.readyState === EventSource.OPEN) showConnected();
@@ -515,10 +536,17 @@ async function action(type: ActionType, fields: Record<string, unknown> = {}, re
   return accepted;
 }
 
+/** Actions of the room itself: each has a form or dialog of its own that shows its failure. */
+const roomActionTypes = new Set<ActionType>(['add_player', 'remove_player', 'leave', 'ready_start', 'watch_start', 'start_now', 'launch', 'configure', 'configure_teams']);
+
 function showActionError(error: ApiError, type: ActionType, code?: string): void {
   const message = error.message;
   if (type === 'leave' && dialog('leave-room-dialog')?.open) setText($('leave-room-error'), message);
   else writeRoomErrors(message);
+  const view = state.view;
+  if (view && state.route === 'game' && view.status !== 'lobby' && !roomActionTypes.has(type)) {
+    refusal = { moment: state.fetching || state.queued ? null : refusalMomentOf(view) };
+  }
   if (state.route === 'game' && (type === 'launch' || type === 'lobby' || type === 'configure')) {
     setText($('game-start-error'), message);
   }

@@ -830,8 +830,9 @@ function renderGameDock(): void {
   setText(errorLine, failure);
   toggleHidden(noteLine, !note || !!failure);
   toggleHidden(errorLine, !failure);
-  // The page always holds both lines; the note stands aside for an error.
-  const described = failure ? 'dock-error' : note ? 'dock-note' : '';
+  // The page always holds both lines; the note stands aside for an error. While playing the
+  // dock also holds the round's error line, which describes the button while it has a text.
+  const described = [failure ? 'dock-error' : note ? 'dock-note' : '', playing ? 'room-error' : ''].filter(Boolean).join(' ');
   if (main) {
     if (described) main.setAttribute('aria-describedby', described);
     else main.removeAttribute('aria-describedby');
@@ -919,18 +920,21 @@ function placeRoundTools(playing: boolean): void {
   const actions = $('room-actions');
   const notice = $('room-notice');
   const errorLine = $('room-error');
+  const dockRow = $('game-dock')?.querySelector('.dock-row');
   if (playing) {
     if (actions && actions.parentElement !== tools) tools.append(actions);
     if (notice && notice.parentElement !== tools) tools.append(notice);
+    // A refused move is told where the thumb is: above the dock's buttons, always in sight,
+    // however far the table runs below the screen.
+    if (errorLine && dockRow && errorLine.nextElementSibling !== dockRow) dockRow.before(errorLine);
     const usable = !!actions && Array.from(actions.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, summary'))
       .some((control) => usableWithin(control, tools!));
     toggleHidden(tools, !usable && extras.length === 0);
     return;
   }
-  if (actions && actions.parentElement === tools) {
-    const live = $('active-game-content');
-    if (live) live.append(actions, ...(notice ? [notice] : []), ...(errorLine ? [errorLine] : []));
-  }
+  const live = $('active-game-content');
+  if (live && actions && actions.parentElement === tools) live.append(actions, ...(notice ? [notice] : []));
+  if (live && errorLine && errorLine.parentElement !== live) live.append(errorLine);
   toggleHidden(tools, true);
 }
 

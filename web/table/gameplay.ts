@@ -402,8 +402,17 @@ interface SceneHelpers {
   const confirmedTypes = new Set(['answer', 'vote', 'value', 'draw', 'sell_rate', 'letter_answer']);
 
   async function send(session: TableSession, type: ActionType, payload?: Record<string, unknown>, message?: string): Promise<boolean> {
-    if (session !== current || !permitted(session, type)) return false;
+    if (session !== current) return false;
     const ctx = session.ctx!;
+    if (!permitted(session, type)) {
+      // Nothing else in flight and the move still offered: the clock ran out while the control
+      // still looked open. The press is told, and the table closes its controls.
+      if (ctx && !session.pending && !ctx.busy && allowed(ctx.view, type)) {
+        ctx.toast('Время вышло: этот ход уже не принимается.');
+        sync(ctx);
+      }
+      return false;
+    }
     const recovery = typeof ctx.captureActionFocus === 'function' ? ctx.captureActionFocus() : null;
     session.pending = true;
     sync(ctx);
