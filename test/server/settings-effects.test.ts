@@ -21,11 +21,6 @@ const chosen: Record<string, SettingValue> = {
   game_minutes: 15,
 };
 
-/** Per game, what both plays go through before the first move: croc's game began two hours ago. */
-const before: Record<string, (code: string) => Promise<unknown>> = {
-  croc: (code) => server.hook(`/rooms/${code}/patch`, { started_at: -7200 }),
-};
-
 /** Another value of the field than the default, read from the schema. */
 function otherValue(field: SettingsField, current: unknown): SettingValue {
   if (field.key in chosen && chosen[field.key] !== current) return chosen[field.key];
@@ -125,7 +120,8 @@ async function playWith(game: CatalogGame, settings: GameSettingsValues): Promis
   expect(configured.status, configured.text).toBe(200);
   const check = await server.hook(`/rooms/${room.code}/check`, { game_id: game.id, freeze: true });
   for (const name of NAMES) await server.hook(`/rooms/${room.code}/act`, { member: name, type: 'ready_start', start_check_id: check.start_check_id });
-  await before[game.id]?.(room.code);
+  // Every play began two hours ago, so that a limit in minutes is over at its first check.
+  await server.hook(`/rooms/${room.code}/patch`, { started_at: -7200 });
   const play: Play = { phones, code: room.code, ids: host.members.map((m) => m.id), views: [], letters: 0 };
   await look(play);
   const trace = [seen(play)];
@@ -147,7 +143,9 @@ const fieldCases = games.flatMap((game) => game.settings_schema.fields.map((fiel
 const packGames = games.filter((game) => game.settings_schema.categories.length > 0);
 
 describe('the catalog offers only settings that change the game', () => {
-  it.each(games.map((game) => [game.id, game] as const))('%s plays the same twice on the same deal and settings', async (_, game) => {
+  // Without this, a difference below could come from chance or the clock rather than the setting.
+  const walked = games.filter((game) => game.settings_schema.fields.length > 0 || game.settings_schema.categories.length > 0);
+  it.each(walked.map((game) => [game.id, game] as const))('%s plays the same twice on the same deal and settings', async (_, game) => {
     expect(await playWith(game, {})).toEqual(await playWith(game, {}));
   });
 
