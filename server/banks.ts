@@ -6,6 +6,7 @@ import type { CatalogGame } from '../web/types/contracts.ts';
 import { CARD_KINDS, cardValues, disasters, enemies, events, shelters, type ScenarioPart } from './decks/apocalypse.ts';
 import { drawTasks } from './decks/draw.ts';
 import { hangmanCards } from './decks/hangman.ts';
+import { peopleQuestions } from './decks/people.ts';
 import { sellBuyers, sellProducts } from './decks/sell.ts';
 import { packs as spyPlaces } from './decks/spy.ts';
 import { tabooCards, tabooText } from './decks/taboo.ts';
@@ -14,7 +15,6 @@ import { threeTasks } from './decks/three.ts';
 import { tasks } from './decks/truth.ts';
 import { packs as whoCharacters } from './decks/who.ts';
 import { aliasWords, crocWords } from './decks/words.ts';
-import { decks as peopleQuestions } from './games/us.ts';
 
 interface Card { pack: string; text: string; difficulty?: string }
 
@@ -71,8 +71,19 @@ const packTasks = (game: CatalogGame | undefined, deck: PackCard[]): Task[] => d
 const gameTasks = (game: CatalogGame | undefined, texts: string[]): Task[] =>
   texts.map((text) => ({ title: game?.name ?? '', level: 'light', text }));
 
-/** A scenario part as a list entry: its name, then its other texts. */
-const entries = (parts: ScenarioPart[]): ApocalypseEntry[] => parts.map((part) => ({ ...part }));
+/** A line of its own as a sentence, so that the page can run the lines on with spaces. */
+const sentence = (text: string) => (/[.!?…]$/.test(text) ? text : `${text}.`);
+
+/** A scenario part as a list entry: its name, then its other lines told as sentences. */
+const entries = (parts: ScenarioPart[]): ApocalypseEntry[] => parts.map(({ name, description, resource, danger, duration }) => ({
+  name,
+  description: [
+    description,
+    resource && `Запасы и ресурсы: ${resource}`,
+    danger,
+    duration && `Продлится ${duration}`,
+  ].filter((line): line is string => !!line).map(sentence).join(' '),
+}));
 
 export function cardBanks(catalog: CatalogGame[]): CardBanks {
   const game = (id: string) => catalog.find((g) => g.id === id);
@@ -88,6 +99,9 @@ export function cardBanks(catalog: CatalogGame[]): CardBanks {
       draw: packDecks(game('draw'), loose('Задания', drawTasks)),
       three: packDecks(game('three'), loose('Задания', threeTasks)),
       sell: packDecks(game('sell'), [...loose('Товары', sellProducts), ...loose('Покупатели', sellBuyers)]),
+      // Each game's questions under its own name: the page would put both question banks under `us`.
+      us: packDecks(game('us'), peopleQuestions.us),
+      likely: packDecks(game('likely'), peopleQuestions.likely),
     },
     shared: { groups: [] },
     conversation: {
@@ -99,8 +113,6 @@ export function cardBanks(catalog: CatalogGame[]): CardBanks {
           category: task.kind === 'truth' ? 'Правда' : 'Действие',
           difficulty: task.difficulty,
         }))),
-        ...talkBanks('who_among_us', gameTasks(game('us'), peopleQuestions.us)),
-        ...talkBanks('most_likely', gameTasks(game('likely'), peopleQuestions.likely)),
         ...talkBanks('never_have_i_ever', packTasks(game('never'), neverCards)),
         ...talkBanks('ten_out_of_ten', packTasks(game('ten'), tenCards)),
         ...talkBanks('wavelength', gameTasks(game('wave'), waveScales.map(([left, right]) => `${left} — ${right}`))),

@@ -1,6 +1,15 @@
 // The stand-in server's catalog: every game the client knows, in the order of the catalog cards.
 // `likely` stays in the list for rooms that still carry it; the client hides it from the catalog.
 import type { CatalogGame, SettingsCategory, SettingsField } from '../web/types/contracts.ts';
+import type { Difficulty } from './decks/deal.ts';
+import { hangmanCards } from './decks/hangman.ts';
+import { peopleQuestions } from './decks/people.ts';
+import { packs as spyPlaces } from './decks/spy.ts';
+import { tabooCards } from './decks/taboo.ts';
+import { neverCards, tenCards } from './decks/talk.ts';
+import { LEVELS, tasks } from './decks/truth.ts';
+import { packs as whoCharacters } from './decks/who.ts';
+import { aliasWords, crocWords } from './decks/words.ts';
 
 // Covers are inserted into the page as markup, so they are plain shapes only: no text,
 // no links, no scripts, nothing fetched. Gradient ids carry the game id because every
@@ -32,22 +41,53 @@ const difficulty: SettingsField = {
   ],
 };
 
-const pack = (id: string, label: string, count: number, extra: Partial<SettingsCategory> = {}): SettingsCategory => ({
-  id, label, count, ...extra,
-});
+// Every count a pack shows is its deck's own, so the two cannot drift apart.
+interface Counted { pack: string; difficulty?: Difficulty }
 
-// Both share one set of question packs; `likely` is played like `us`.
-const peoplePacks: SettingsCategory[] = [
-  pack('friends', 'Про друзей', 40, { group: 'Для всех', icon: 'people' }),
-  pack('future', 'Про будущее', 30, { group: 'Для всех', icon: 'compass' }),
-  pack('funny', 'Смешные', 30, { group: 'Для всех', icon: 'spark' }),
-  pack('party', 'Вечеринка', 20, { group: '18+', icon: 'lock' }),
-];
-const peopleSchema = () => ({
-  fields: [responseMode, roundSeconds(), maxRounds],
-  defaults: { response_mode: 'device', round_seconds: 60, max_rounds: 0, categories: ['friends', 'future', 'funny'] },
-  categories: peoplePacks,
-});
+const DIFFICULTIES: Difficulty[] = ['easy', 'medium', 'hard'];
+const byDifficulty = (cards: Counted[]) => Object.fromEntries(DIFFICULTIES.map((d) => [d, cards.filter((c) => c.difficulty === d).length]));
+
+/** The packs of a deck; with their counts by difficulty where the game lets the host choose one. */
+const deckPacks = (deck: readonly Counted[], difficulties = false) =>
+  (id: string, label: string, extra: Partial<SettingsCategory> = {}): SettingsCategory => {
+    const cards = deck.filter((c) => c.pack === id);
+    return { id, label, count: cards.length, ...extra, ...(difficulties ? { difficulty_counts: byDifficulty(cards) } : {}) };
+  };
+
+/** A deck kept as lists of texts by pack id. */
+const listed = (packs: Record<string, string[]>): Counted[] =>
+  Object.entries(packs).flatMap(([pack, texts]) => texts.map(() => ({ pack })));
+
+/** Tasks per level and difficulty: a level deals its own tasks and those of every milder level. */
+const truthLevelCounts = () => Object.fromEntries(LEVELS.map((level, top) => {
+  const dealt = tasks.filter((t) => LEVELS.indexOf(t.level) <= top);
+  return [level, { all: dealt.length, ...byDifficulty(dealt) }];
+}));
+
+// `likely` is played like `us`, with the same packs and questions of its own.
+const peopleSchema = (deck: Counted[]) => {
+  const pack = deckPacks(deck);
+  return {
+    fields: [responseMode, roundSeconds(), maxRounds],
+    defaults: { response_mode: 'device', round_seconds: 60, max_rounds: 0, categories: ['friends', 'future', 'funny'] },
+    categories: [
+      pack('friends', 'Про друзей', { group: 'Для всех', icon: 'people' }),
+      pack('future', 'Про будущее', { group: 'Для всех', icon: 'compass' }),
+      pack('funny', 'Смешные', { group: 'Для всех', icon: 'spark' }),
+      pack('party', 'Вечеринка', { group: '18+', icon: 'lock' }),
+    ],
+  };
+};
+
+const aliasPack = deckPacks(aliasWords, true);
+const crocPack = deckPacks(crocWords);
+const tabooPack = deckPacks(tabooCards);
+const spyPack = deckPacks(listed(spyPlaces));
+const truthPack = deckPacks(tasks, true);
+const whoPack = deckPacks(listed(whoCharacters));
+const neverPack = deckPacks(neverCards);
+const tenPack = deckPacks(tenCards);
+const hangmanPack = deckPacks(hangmanCards);
 
 export const games: CatalogGame[] = [
   {
@@ -73,12 +113,12 @@ export const games: CatalogGame[] = [
       fields: [roundSeconds(), skipPenalty, difficulty, maxRounds, targetScore],
       defaults: { round_seconds: 60, skip_penalty: true, difficulty: 'all', max_rounds: 0, target_score: 0, categories: ['basic', 'food', 'animals'] },
       categories: [
-        pack('basic', 'Базовые слова', 40, { group: 'Для всех', icon: 'book', difficulty_counts: { easy: 20, medium: 14, hard: 6 } }),
-        pack('food', 'Еда и кухня', 24, { group: 'Для всех', icon: 'food', difficulty_counts: { easy: 12, medium: 8, hard: 4 } }),
-        pack('animals', 'Животные', 24, { group: 'Для всех', icon: 'paw', difficulty_counts: { easy: 14, medium: 8, hard: 2 } }),
-        pack('movies', 'Кино и сериалы', 20, { group: 'Темы', icon: 'film', difficulty_counts: { easy: 4, medium: 10, hard: 6 } }),
-        pack('science', 'Наука', 16, { group: 'Темы', icon: 'globe', difficulty_counts: { easy: 0, medium: 6, hard: 10 } }),
-        pack('party', 'Вечеринка', 12, { group: '18+', icon: 'lock', difficulty_counts: { easy: 0, medium: 6, hard: 6 } }),
+        aliasPack('basic', 'Базовые слова', { group: 'Для всех', icon: 'book' }),
+        aliasPack('food', 'Еда и кухня', { group: 'Для всех', icon: 'food' }),
+        aliasPack('animals', 'Животные', { group: 'Для всех', icon: 'paw' }),
+        aliasPack('movies', 'Кино и сериалы', { group: 'Темы', icon: 'film' }),
+        aliasPack('science', 'Наука', { group: 'Темы', icon: 'globe' }),
+        aliasPack('party', 'Вечеринка', { group: '18+', icon: 'lock' }),
       ],
     },
   },
@@ -107,12 +147,13 @@ export const games: CatalogGame[] = [
       fields: [
         { ...roundSeconds(900), label: 'Время обсуждения' },
         { key: 'spy_count', kind: 'number', label: 'Число шпионов', min: 1, max: 3, apply_at: 'next_game' },
+        maxRounds,
       ],
-      defaults: { round_seconds: 300, spy_count: 1, categories: ['city', 'travel'] },
+      defaults: { round_seconds: 300, spy_count: 1, max_rounds: 3, categories: ['city', 'travel'] },
       categories: [
-        pack('city', 'Городские места', 20, { group: 'Места', icon: 'home' }),
-        pack('travel', 'Путешествия', 16, { group: 'Места', icon: 'globe' }),
-        pack('work', 'Работа и учёба', 14, { group: 'Занятия', icon: 'briefcase' }),
+        spyPack('city', 'Городские места', { group: 'Места', icon: 'home' }),
+        spyPack('travel', 'Путешествия', { group: 'Места', icon: 'globe' }),
+        spyPack('work', 'Работа и учёба', { group: 'Занятия', icon: 'briefcase' }),
       ],
     },
   },
@@ -139,9 +180,9 @@ export const games: CatalogGame[] = [
       fields: [roundSeconds(), skipPenalty, maxRounds, gameMinutes],
       defaults: { round_seconds: 60, skip_penalty: false, max_rounds: 0, game_minutes: 0, categories: ['actions', 'animals'] },
       categories: [
-        pack('actions', 'Действия', 30, { group: 'Для всех', icon: 'spark' }),
-        pack('animals', 'Животные', 24, { group: 'Для всех', icon: 'paw' }),
-        pack('movies', 'Фильмы', 20, { group: 'Темы', icon: 'film' }),
+        crocPack('actions', 'Действия', { group: 'Для всех', icon: 'spark' }),
+        crocPack('animals', 'Животные', { group: 'Для всех', icon: 'paw' }),
+        crocPack('movies', 'Фильмы', { group: 'Темы', icon: 'film' }),
       ],
     },
   },
@@ -172,7 +213,6 @@ export const games: CatalogGame[] = [
         { key: 'night_seconds', kind: 'number', label: 'Ночь', min: 15, max: 180 },
         { key: 'discussion_seconds', kind: 'number', label: 'Обсуждение', min: 30, max: 600 },
         { key: 'voting_seconds', kind: 'number', label: 'Голосование', min: 15, max: 180 },
-        { key: 'defense_seconds', kind: 'number', label: 'Защита', min: 15, max: 120 },
         { key: 'mafia_commissioner', kind: 'boolean', label: 'Комиссар', group: 'roles', apply_at: 'next_game' },
         { key: 'mafia_doctor', kind: 'boolean', label: 'Врач', group: 'roles', apply_at: 'next_game' },
         { key: 'mafia_maniac', kind: 'boolean', label: 'Маньяк', group: 'roles', apply_at: 'next_game' },
@@ -180,7 +220,7 @@ export const games: CatalogGame[] = [
       ],
       defaults: {
         mafia_moderator: false, mafia_count: 0, night_seconds: 45, discussion_seconds: 120, voting_seconds: 45,
-        defense_seconds: 30, mafia_commissioner: true, mafia_doctor: true, mafia_maniac: false, mafia_mistress: false,
+        mafia_commissioner: true, mafia_doctor: true, mafia_maniac: false, mafia_mistress: false,
       },
       categories: [],
     },
@@ -221,20 +261,12 @@ export const games: CatalogGame[] = [
       ],
       defaults: { truth_level: 'light', difficulty: 'all', round_seconds: 0, categories: ['friends', 'memories', 'dares'] },
       categories: [
-        pack('friends', 'Дружба', 30, { group: 'Для всех', icon: 'people', difficulty_counts: { easy: 14, medium: 10, hard: 6 } }),
-        pack('memories', 'Воспоминания', 24, { group: 'Для всех', icon: 'book', difficulty_counts: { easy: 10, medium: 10, hard: 4 } }),
-        pack('dares', 'Смелые действия', 24, { group: 'Для всех', icon: 'spark', difficulty_counts: { easy: 8, medium: 10, hard: 6 } }),
-        pack('date', 'Свидание', 20, { group: '18+', icon: 'heart', difficulty_counts: { easy: 0, medium: 8, hard: 12 } }),
+        truthPack('friends', 'Дружба', { group: 'Для всех', icon: 'people' }),
+        truthPack('memories', 'Воспоминания', { group: 'Для всех', icon: 'book' }),
+        truthPack('dares', 'Смелые действия', { group: 'Для всех', icon: 'spark' }),
+        truthPack('date', 'Свидание', { group: '18+', icon: 'heart' }),
       ],
-      // Tasks per level and difficulty; the hottest level has no easy tasks on purpose.
-      truth_level_counts: {
-        light: { all: 60, easy: 30, medium: 20, hard: 10 },
-        medium: { all: 40, easy: 14, medium: 16, hard: 10 },
-        hot: { all: 24, easy: 8, medium: 10, hard: 6 },
-        hot2: { all: 18, easy: 4, medium: 8, hard: 6 },
-        hot3: { all: 12, easy: 2, medium: 4, hard: 6 },
-        hot4: { all: 8, easy: 0, medium: 2, hard: 6 },
-      },
+      truth_level_counts: truthLevelCounts(),
     },
   },
   {
@@ -262,9 +294,9 @@ export const games: CatalogGame[] = [
       fields: [roundSeconds(), skipPenalty, maxRounds, targetScore],
       defaults: { round_seconds: 60, skip_penalty: true, max_rounds: 0, target_score: 0, categories: ['basic', 'home'] },
       categories: [
-        pack('basic', 'Базовые слова', 30, { group: 'Для всех', icon: 'book' }),
-        pack('home', 'Дом и быт', 20, { group: 'Для всех', icon: 'home' }),
-        pack('sport', 'Спорт', 16, { group: 'Темы', icon: 'medal' }),
+        tabooPack('basic', 'Базовые слова', { group: 'Для всех', icon: 'book' }),
+        tabooPack('home', 'Дом и быт', { group: 'Для всех', icon: 'home' }),
+        tabooPack('sport', 'Спорт', { group: 'Темы', icon: 'medal' }),
       ],
     },
   },
@@ -287,7 +319,7 @@ export const games: CatalogGame[] = [
       + '<circle cx="120" cy="64" r="20" fill="#fb8500"/><path d="M88 130a32 32 0 0 1 64 0z" fill="#fb8500"/>'
       + '<circle cx="170" cy="74" r="18" fill="#023047"/><path d="M142 130a28 28 0 0 1 56 0z" fill="#023047"/>'
       + '<polygon points="120,18 130,34 110,34" fill="#fb8500"/>'),
-    settings_schema: peopleSchema(),
+    settings_schema: peopleSchema(peopleQuestions.us),
   },
   {
     id: 'draw', name: 'Художники', label: 'Рисунки на телефоне', category: 'creative',
@@ -337,9 +369,9 @@ export const games: CatalogGame[] = [
       fields: [roundSeconds(600)],
       defaults: { round_seconds: 0, categories: ['famous', 'characters'] },
       categories: [
-        pack('famous', 'Знаменитости', 30, { group: 'Люди', icon: 'medal' }),
-        pack('characters', 'Герои книг и кино', 30, { group: 'Люди', icon: 'book' }),
-        pack('animals', 'Животные', 20, { group: 'Природа', icon: 'paw' }),
+        whoPack('famous', 'Знаменитости', { group: 'Люди', icon: 'medal' }),
+        whoPack('characters', 'Герои книг и кино', { group: 'Люди', icon: 'book' }),
+        whoPack('animals', 'Животные', { group: 'Природа', icon: 'paw' }),
       ],
     },
   },
@@ -364,7 +396,7 @@ export const games: CatalogGame[] = [
       + '<line x1="120" y1="124" x2="164" y2="66" stroke="#3a0ca3" stroke-width="6" stroke-linecap="round"/>'
       + '<circle cx="120" cy="124" r="10" fill="#3a0ca3"/>'),
     settings_schema: {
-      fields: [responseMode, roundSeconds(), { key: 'scale_points', kind: 'integer', label: 'Делений на шкале', min: 5, max: 20 }, maxRounds],
+      fields: [responseMode, roundSeconds(), { key: 'scale_points', kind: 'integer', label: 'Делений на шкале', min: 5, max: 20, hint: 'Чем больше делений, тем точнее нужно попасть в точку за очки.' }, maxRounds],
       defaults: { response_mode: 'device', round_seconds: 60, scale_points: '10', max_rounds: 0 },
       categories: [],
     },
@@ -417,9 +449,9 @@ export const games: CatalogGame[] = [
       fields: [responseMode, roundSeconds(), maxRounds],
       defaults: { response_mode: 'device', round_seconds: 30, max_rounds: 3, categories: ['everyday', 'travel'] },
       categories: [
-        pack('everyday', 'Повседневное', 30, { group: 'Для всех', icon: 'home' }),
-        pack('travel', 'Путешествия', 20, { group: 'Для всех', icon: 'globe' }),
-        pack('party', 'Вечеринки', 20, { group: '18+', icon: 'lock' }),
+        neverPack('everyday', 'Повседневное', { group: 'Для всех', icon: 'home' }),
+        neverPack('travel', 'Путешествия', { group: 'Для всех', icon: 'globe' }),
+        neverPack('party', 'Вечеринки', { group: '18+', icon: 'lock' }),
       ],
     },
   },
@@ -446,9 +478,9 @@ export const games: CatalogGame[] = [
       fields: [responseMode, roundSeconds(), maxRounds],
       defaults: { response_mode: 'device', round_seconds: 45, max_rounds: 3, categories: ['food', 'movies', 'ideas'] },
       categories: [
-        pack('food', 'Еда', 20, { group: 'Вкусы', icon: 'food' }),
-        pack('movies', 'Кино и музыка', 20, { group: 'Вкусы', icon: 'music' }),
-        pack('ideas', 'Смелые идеи', 16, { group: 'Мнения', icon: 'spark' }),
+        tenPack('food', 'Еда', { group: 'Вкусы', icon: 'food' }),
+        tenPack('movies', 'Кино и музыка', { group: 'Вкусы', icon: 'music' }),
+        tenPack('ideas', 'Смелые идеи', { group: 'Мнения', icon: 'spark' }),
       ],
     },
   },
@@ -615,9 +647,9 @@ export const games: CatalogGame[] = [
       // No turn timer in this game; the key is kept so the settings summary reads "no timer".
       defaults: { max_rounds: 0, round_seconds: 0, categories: ['animals', 'food', 'cities'] },
       categories: [
-        pack('animals', 'Животные', 30, { icon: 'paw' }),
-        pack('food', 'Еда', 30, { icon: 'food' }),
-        pack('cities', 'Города', 24, { icon: 'globe' }),
+        hangmanPack('animals', 'Животные', { icon: 'paw' }),
+        hangmanPack('food', 'Еда', { icon: 'food' }),
+        hangmanPack('cities', 'Города', { icon: 'globe' }),
       ],
     },
   },
@@ -671,6 +703,6 @@ export const games: CatalogGame[] = [
     artwork: art('#9bf6ff',
       '<circle cx="120" cy="70" r="44" fill="#e0fbfc"/><circle cx="104" cy="56" r="10" fill="#ffffff"/>'
       + '<path d="M86 118h68l10 20h-88z" fill="#3d5a80"/>'),
-    settings_schema: peopleSchema(),
+    settings_schema: peopleSchema(peopleQuestions.likely),
   },
 ];

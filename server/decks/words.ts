@@ -25,6 +25,8 @@ export const aliasWords: WordCard[] = [
   ...cards('movies', 'hard', ['сценарий', 'спойлер']),
   ...cards('science', 'medium', ['магнит', 'телескоп', 'микроскоп', 'орбита', 'атом', 'вулкан']),
   ...cards('science', 'hard', ['гравитация', 'молекула', 'фотосинтез', 'эволюция', 'вакцина']),
+  ...cards('party', 'medium', ['коктейль', 'тамада', 'караоке', 'дресс-код']),
+  ...cards('party', 'hard', ['похмелье', 'флирт', 'девичник', 'мальчишник']),
 ];
 
 // Shown without words, so every card is something a body can act out.

@@ -1,7 +1,8 @@
 // The turn of the word games `alias`, `taboo` and `croc`. One member explains (or shows) the
 // cards; only that member's view carries the card, from the `ready` phase on. Opening the card
 // starts the clock; each hit, skip or fault deals the next card. Once the time is up only the
-// end of the turn is left, which the explainer or the host sends. `next` then hands the turn on.
+// end of the turn is left, which the explainer or the host sends. `next` then hands the turn on,
+// or ends the game once its rounds, its score target or its minutes are reached.
 //
 // Teams or the free format are fixed when the game starts: the stored team format, else teams
 // from four members on (never for `croc`). In the free format `alias` and `taboo` share one
@@ -192,6 +193,26 @@ function finalResult(room: RoomState, d: WordData): string {
   return leaders.length === 1 ? `Больше всех очков: ${leaders[0]}.` : `Больше всех очков: ${leaders.join(', ')}.`;
 }
 
+/** A whole-number setting; 0 (no limit) when absent or not a number of at least 1. */
+function limitOf(ctx: Ctx, key: string): number {
+  const value = ctx.settings[key];
+  return typeof value === 'number' && value >= 1 ? Math.floor(value) : 0;
+}
+
+/** The game ends at a turn's end: its rounds are played, a score reached the target, or its time is up. */
+function gameOver(ctx: Ctx): boolean {
+  const { room, data: d } = ctx;
+  const rounds = maxRounds(ctx);
+  // A round is one turn of every team, or of every player in the free format.
+  const circle = d.teams.length > 0 ? d.teams.length : players(room).length;
+  if (rounds > 0 && d.turns >= rounds * circle) return true;
+  const target = limitOf(ctx, 'target_score');
+  const scores = solo(room, d) ? players(room).map((m) => m.score) : d.scores;
+  if (target > 0 && scores.some((score) => score >= target)) return true;
+  const minutes = limitOf(ctx, 'game_minutes');
+  return minutes > 0 && room.started_at !== null && ctx.now - room.started_at >= minutes * 60_000;
+}
+
 /** Solo `croc`: the member named as the first to guess, or the only one who could have. */
 function guesserOf(room: RoomState, target: unknown): MemberRecord {
   const candidates = players(room).filter((m) => m.id !== room.active_id && m.alive !== false);
@@ -291,11 +312,7 @@ export const wordEngine = defineEngine<WordData>({
       // The one who played may hand the turn on as well as the host.
       when: (ctx, member, isHost) => ctx.room.reveal && (isHost || explains(ctx, member)),
       apply(ctx) {
-        const { room, data: d } = ctx;
-        const limit = maxRounds(ctx);
-        // A round is one turn of every team, or of every player in the free format.
-        const circle = d.teams.length > 0 ? d.teams.length : players(room).length;
-        if (limit > 0 && d.turns >= limit * circle) return finishGame(ctx, finalResult(room, d));
+        if (gameOver(ctx)) return finishGame(ctx, finalResult(ctx.room, ctx.data));
         nextRound(ctx, beginTurn);
       },
     },

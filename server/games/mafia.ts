@@ -8,7 +8,7 @@
 import { HttpError } from '../http.ts';
 import { shuffle } from '../decks/deal.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
-import type { MafiaCheckResult, MafiaView } from '../../web/types/contracts.ts';
+import type { GameSettingsValues, MafiaCheckResult, MafiaView } from '../../web/types/contracts.ts';
 import { allVoted, castVote, enterPhase, finishGame, nameOf, players, sharesPhone, takeOverSettings } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 
@@ -85,14 +85,27 @@ const alive = (ctx: Ctx) => cast(ctx).filter((m) => m.alive !== false);
 const isModerator = (ctx: Ctx, member: MemberRecord) => ctx.data.moderator !== '' && member.id === ctx.data.moderator;
 const refuse = (message: string) => new HttpError(422, 'invalid_action', message);
 
+const SPECIAL_ROLES = ['commissioner', 'doctor', 'maniac', 'mistress'] as const;
+
+/**
+ * The roles dealt to this many players, by the rule the settings page's composition note counts
+ * with: the asked number of mafia, else a third of the players kept between 1 and 5, and every
+ * special role that is on; the others are civilians. A company short of places keeps one player
+ * besides the mafia at least, and the special roles that do not fit are left out.
+ */
+export function composition(settings: GameSettingsValues, count: number): Role[] {
+  const asked = typeof settings.mafia_count === 'number' && settings.mafia_count >= 1 ? Math.floor(settings.mafia_count) : 0;
+  const mafia = asked || Math.min(5, Math.max(1, Math.floor(count / 3)));
+  const specials = SPECIAL_ROLES.filter((role) => settings[`mafia_${role}`] === true);
+  const of = (n: number): Role[] => Array<Role>(n).fill('mafia');
+  if (mafia + specials.length <= count) return [...of(mafia), ...specials];
+  const kept = Math.max(1, Math.min(mafia, count - 1));
+  return [...of(kept), ...specials.slice(0, Math.max(0, count - kept - 1))];
+}
+
 function deal(ctx: Ctx): void {
   const list = shuffle(cast(ctx).map((m) => m.id));
-  const asked = typeof ctx.settings.mafia_count === 'number' ? Math.floor(ctx.settings.mafia_count) : 0;
-  const mafiaCount = Math.max(1, Math.min(asked > 0 ? asked : Math.floor(list.length / 3), Math.ceil(list.length / 2) - 1));
-  const deck: Role[] = Array(mafiaCount).fill('mafia');
-  for (const role of ['commissioner', 'doctor', 'maniac', 'mistress'] as const) {
-    if (ctx.settings[`mafia_${role}`] === true && deck.length < list.length - 1) deck.push(role);
-  }
+  const deck = composition(ctx.settings, list.length);
   ctx.data.roles = Object.fromEntries(list.map((id, i) => [id, deck[i] ?? 'civilian']));
   for (const m of ctx.room.members) {
     if (list.includes(m.id)) m.alive = true;

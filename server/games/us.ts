@@ -1,33 +1,16 @@
 // The round of `us` and `likely`: a card, a secret vote for one member, the reveal once everyone
 // has voted (or the host's early finish), the tally, and a point for each voter who picked the
 // company's choice. The host opens the results; on a phone the host plays from, whoever holds
-// it may. Each company draws its cards in an order of its own.
-import { pick } from '../decks/deal.ts';
+// it may. Each company draws its cards, from the packs it chose, in an order of its own.
+import { packsOf, pick } from '../decks/deal.ts';
+import { peopleQuestions } from '../decks/people.ts';
+import { packCards } from '../decks/talk.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
 import { advanceRound, deadline, openRound, players, putEntry, redealRound, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 
 const DEFAULT_MAX_ROUNDS = 3;
-
-export const decks: Record<string, string[]> = {
-  us: [
-    'Кто первым уснёт в поезде?',
-    'Кто лучше всех рассказывает истории?',
-    'Кто опоздает даже на собственный праздник?',
-    'Кто выиграет в любой спор?',
-    'Кто первым попробует незнакомое блюдо?',
-    'Кто знает все сплетни компании?',
-  ],
-  likely: [
-    'Кто скорее всего станет знаменитым?',
-    'Кто скорее всего переедет в другую страну?',
-    'Кто скорее всего откроет своё кафе?',
-    'Кто скорее всего забудет паспорт в аэропорту?',
-    'Кто скорее всего напишет книгу?',
-    'Кто скорее всего заведёт десять кошек?',
-  ],
-};
 
 interface UsData {
   /** Cards dealt in this game, so that none comes back before the deck is through. */
@@ -43,7 +26,7 @@ function counts(room: RoomState): void {
 
 function beginRound(ctx: Ctx): void {
   const room = ctx.room;
-  const deck = decks[room.game_id] ?? decks.us;
+  const deck = packCards(peopleQuestions[room.game_id === 'likely' ? 'likely' : 'us'], packsOf(ctx.settings.categories));
   const voice = voiceMode(ctx);
   openRound(ctx, 'vote', voice ? 'Обсуждаем вслух' : 'Голосование', voice ? null : deadline(ctx));
   const card = pick(deck, ctx.data.used, room.prompt);

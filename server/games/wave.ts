@@ -1,7 +1,7 @@
 // `wave`: a scale between two ends; the clue-giver (`active_id`, a new player each round) alone
 // sees the secret point until the reveal and gives a spoken clue; the others lock their guesses
-// on the dial and score by distance. Played aloud, the host marks the company's one common
-// version with `live_wave_reveal`.
+// on the dial and score by distance, counted in divisions of the scale. Played aloud, the host
+// marks the company's one common version with `live_wave_reveal`.
 import { pick, pickFresh } from '../decks/deal.ts';
 import { waveScales } from '../decks/talk.ts';
 import { answerEngine, readValue } from './answers.ts';
@@ -11,9 +11,19 @@ const cards = waveScales.map(([left, right]) => `${left}|${right}`);
 /** Points the dealer may hide: never at the very ends, where a clue is trivial. */
 const points = Array.from({ length: 91 }, (_, i) => String(i + 5));
 
-/** Points of a guess by its distance from the secret point. */
-function gain(distance: number): number {
-  return distance <= 5 ? 3 : distance <= 10 ? 2 : distance <= 20 ? 1 : 0;
+/**
+ * The divisions of the scale (`scale_points`, sent as text by its stepper): a finer scale asks
+ * for a closer guess.
+ */
+function divisions(value: unknown): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 5 && n <= 20 ? n : 10;
+}
+
+/** Points of a guess by its distance from the secret point, in divisions of the scale. */
+function gain(distance: number, scale: number): number {
+  const width = 100 / scale;
+  return distance <= width / 2 ? 3 : distance <= width ? 2 : distance <= 2 * width ? 1 : 0;
 }
 
 export const waveEngine = answerEngine({
@@ -39,12 +49,13 @@ export const waveEngine = answerEngine({
         public: { target },
       };
     }
+    const scale = divisions(ctx.settings.scale_points);
     const scored: Record<string, number> = {};
     let nearest: { id: string; distance: number } | null = null;
     for (const vote of votes) {
       if (typeof vote.value !== 'number') continue;
       const distance = Math.abs(vote.value - target);
-      scored[vote.member_id] = gain(distance);
+      scored[vote.member_id] = gain(distance, scale);
       if (!nearest || distance < nearest.distance) nearest = { id: vote.member_id, distance };
     }
     return { summary: nearest ? `Ближе всех — ${nameOf(ctx.room, nearest.id)}` : 'Меток нет', points: scored, public: { target } };

@@ -110,6 +110,16 @@ function custom(id: string, schema: Partial<SettingsSchema>): CatalogGame {
   return { ...catalog('alias'), id: id as any, settings_schema: { fields: [], defaults: {}, categories: [], ...schema } };
 }
 
+/** Truth with counts where the hottest level has no easy task. */
+const sparseTruth = custom('truth', {
+  ...catalog('truth').settings_schema,
+  truth_level_counts: {
+    light: { all: 60, easy: 30, medium: 20, hard: 10 }, medium: { all: 40, easy: 14, medium: 16, hard: 10 },
+    hot: { all: 24, easy: 8, medium: 10, hard: 6 }, hot2: { all: 18, easy: 4, medium: 8, hard: 6 },
+    hot3: { all: 12, easy: 2, medium: 4, hard: 6 }, hot4: { all: 8, easy: 0, medium: 2, hard: 6 },
+  },
+});
+
 const packs: SettingsCategory[] = [
   { id: 'a', label: 'Первый', count: 10, difficulty_counts: { easy: 4, hard: 0 } },
   { id: 'b', label: 'Второй', count: 8, group: '18+' },
@@ -290,7 +300,7 @@ describe('field controls and groups', () => {
     expect(groupValue(d, 'roles')).toBe('Включено: 2');
     q<HTMLInputElement>(maniac, 'input').click();
     expect(groupValue(d, 'roles')).toBe('Включено: 3');
-    expect(groupValue(d, 'timing')).toBe('Ночь: 45 сек · Обсуждение: 2 мин · Голосование: 45 сек · Защита: 30 сек');
+    expect(groupValue(d, 'timing')).toBe('Ночь: 45 сек · Обсуждение: 2 мин · Голосование: 45 сек');
     expect(groupValue(d, 'main')).toBe('Ведёт сайт · Мафия: авто');
   });
 
@@ -340,7 +350,7 @@ describe('field controls and groups', () => {
   });
 
   it('disables a truth level without tasks at the chosen difficulty, and nothing without counts', () => {
-    const d = draw(catalog('truth'), view());
+    const d = draw(sparseTruth, view());
     press(d, 'difficulty', 'Лёгкая30 заданий');
     const hottest = buttonsOf(d, 'truth_level').at(-1)!;
     expect([hottest.disabled, hottest.querySelector('.settings-option-count')!.textContent, hottest.getAttribute('aria-label')])
@@ -395,8 +405,8 @@ describe('notes, summary line and overview', () => {
     ['apocalypse', { shelter_slots: 5 }, '5 мест'],
     ['sketch', { sketch_interval_ms: 2500 }, '9 клеток · 2,5 с на рисунок'],
     ['sketch', { sketch_cells: 2 }, '2 клетки · 3 с на рисунок'],
-    ['truth', { truth_level: 'hot2', difficulty: 'easy' }, 'Без таймера · 18+ · Жар 🔥🔥 · Лёгкая · Наборы: 3 из 3'],
-    ['spy', {}, '300 сек · Шпионов: 1 · Наборы: 2 из 3'],
+    ['truth', { truth_level: 'hot2', difficulty: 'easy' }, 'Без таймера · 18+ · Жар 🔥🔥 · Лёгкая · Наборы: 3 из 4'],
+    ['spy', {}, '300 сек · Шпионов: 1 · Раундов: 3 · Наборы: 2 из 3'],
     ['draw', { response_mode: 'voice', max_rounds: 4 }, 'Вживую · Раундов: 4'],
     ['bottle', {}, 'Без ограничений'],
   ])('summary of %s with %j', (id, saved, text) => {
@@ -548,7 +558,7 @@ describe('saving the host\'s draft', () => {
   });
 
   it('refuses a truth level without tasks at the difficulty, also when it is already saved', async () => {
-    const d = draw(catalog('truth'), view({ configured_game_settings: { truth: { truth_level: 'hot4', difficulty: 'easy' } } }));
+    const d = draw(sparseTruth, view({ configured_game_settings: { truth: { truth_level: 'hot4', difficulty: 'easy' } } }));
     expect(await save()).toBe(false);
     expect(d.sent).toEqual([]);
     expect(error(d)).toBe('Для этого уровня нет заданий выбранной сложности. Выберите другой уровень или сложность.');

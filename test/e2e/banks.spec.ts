@@ -61,7 +61,7 @@ test('the decks of every game are listed under their game, with its filters', as
     ['sell', 'космонавт', ['космонавту', 'Продай мне', 'Покупатели', 'Продай мне', 'Не применяется']],
     ['wave', 'горячо', ['Холодно — Горячо / Лайт', 'На одной волне', 'Разное', 'На одной волне', 'Не применяется']],
     ['never', 'на столе', ['Я никогда не танцевал на столе. / 18+', 'Вечеринки', 'Разное', 'Я никогда не…', 'Не применяется']],
-    ['apocalypse', 'метро', ['Старая станция метро / Сухой тоннель с запасным выходом. Генератор и немного топлива Рядом бродят крысы',
+    ['apocalypse', 'метро', ['Старая станция метро / Сухой тоннель с запасным выходом. Запасы и ресурсы: Генератор и немного топлива. Рядом бродят крысы.',
       'Условия партии', 'Убежища', 'Бункер', 'Не применяется']],
   ];
   for (const [game, query, row] of cases) {
@@ -77,12 +77,13 @@ test('the decks of every game are listed under their game, with its filters', as
   await expect(field(page, 'Сложность')).toBeHidden();
   await expect(field(page, 'Группа')).toBeHidden();
   expect(await choices(page, 'Подкатегория')).toEqual(['Все подкатегории (19)', 'Городские места (8)', 'Путешествия (6)', 'Работа и учёба (5)']);
-  // A hangman word of two parts is listed, but not as a word of the game.
-  await field(page, 'Игра').selectOption('hangman');
-  await field(page, 'Поиск').fill('новгород');
-  await expect(status(page)).toHaveText('Найдено: 0');
+  // Each of the two question games lists its own questions, none under the other.
   await field(page, 'Игра').selectOption('');
-  expect(await table(page)).toEqual([['Великий Новгород', 'Виселица', 'Города', '—', 'Не применяется']]);
+  await field(page, 'Поиск').fill('скорее всего станет');
+  expect(await table(page)).toEqual([['Кто скорее всего станет знаменитым?', 'Кто вероятнее', 'Про будущее', 'Кто вероятнее', 'Не применяется']]);
+  await field(page, 'Игра').selectOption('us');
+  await expect(status(page)).toHaveText('Найдено: 0');
+  await field(page, 'Поиск').fill('');
 
   await field(page, 'Поиск').fill('');
   await field(page, 'Игра').selectOption('spy');

@@ -203,7 +203,7 @@ test('the card replacement asks first once somebody has answered', async ({ brow
   await tools.getByRole('button', { name: 'Другая карточка' }).click();
   await group.getByRole('button', { name: 'Заменить и сбросить ответы' }).click();
   await expect(host.locator('#toast')).toHaveText('Новая карточка. Прежние ответы не раскрыты.');
-  await expect(host.locator('.gp-prompt')).toHaveText('Кто первым уснёт в поезде?');
+  await expect(host.locator('.gp-prompt')).toHaveText('Кто лучше всех рассказывает истории?');
   await expect(boris.locator('.gp-vote-note')).toHaveText('Выбор увидят после раскрытия результатов.');
   await expect(host.locator('.gp-round')).toHaveText('Раунд 1');
   await c.close();

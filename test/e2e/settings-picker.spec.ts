@@ -47,7 +47,7 @@ test('the host picks packs by difficulty and search; Back and «Готово» c
     await picker(host).getByRole('button', { name: /^Темы/ }).click();
     await picker(host).getByRole('button', { name: /^18\+/ }).click();
     await expect(picker(host).getByRole('checkbox', { name: 'Наука, 6 заданий' })).toBeChecked();
-    await expect(picker(host).getByRole('checkbox', { name: 'Вечеринка, 6 заданий' })).not.toBeChecked();
+    await expect(picker(host).getByRole('checkbox', { name: 'Вечеринка, 4 задания' })).not.toBeChecked();
 
     // A query typed with ё finds the label written with е; Enter only leaves the field.
     const search = picker(host).getByRole('searchbox', { name: 'Поиск наборов' });
@@ -59,7 +59,7 @@ test('the host picks packs by difficulty and search; Back and «Готово» c
     await expect(picker(host)).toBeVisible();
     await search.fill('');
     await picker(host).getByRole('button', { name: /^Для всех/ }).click();
-    await picker(host).getByRole('checkbox', { name: 'Животные, 8 заданий' }).scrollIntoViewIfNeeded();
+    await picker(host).getByRole('checkbox', { name: 'Животные, 4 задания' }).scrollIntoViewIfNeeded();
     await settled(picker(host));
     await host.screenshot({ path: `${shots}/settings-packs-picker.png` });
     const axe = await new AxeBuilder({ page: host }).include('#settings-packs-alias').withTags(['wcag2a', 'wcag2aa']).analyze();

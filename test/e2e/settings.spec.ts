@@ -90,8 +90,14 @@ test('a member who is not the host reads the overview of alias, with no control 
   }
 });
 
-test('truth marks the level that has no tasks at the chosen difficulty', async ({ browser, baseURL }) => {
+test('truth marks the level that has no tasks at the chosen difficulty', async ({ browser, baseURL, hooks }) => {
   mkdirSync(shots, { recursive: true });
+  // Every level of the stand-in's deck has easy tasks: a catalog whose hottest level has none.
+  const catalog = (await hooks.api('GET', '/catalog')).body.games;
+  const truth = catalog.find((game: { id: string }) => game.id === 'truth');
+  truth.settings_schema.truth_level_counts.light.easy = 30;
+  truth.settings_schema.truth_level_counts.hot4.easy = 0;
+  await hooks.post('/config', { catalog });
   const room = await company(browser, baseURL!, ['Аня', 'Боря']);
   try {
     const [host] = room.pages;

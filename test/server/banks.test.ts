@@ -7,6 +7,7 @@ import { games as catalog } from '../../server/catalog-games.ts';
 import { cardValues, disasters, enemies, events, shelters } from '../../server/decks/apocalypse.ts';
 import { drawTasks } from '../../server/decks/draw.ts';
 import { hangmanCards } from '../../server/decks/hangman.ts';
+import { peopleQuestions } from '../../server/decks/people.ts';
 import { sellBuyers, sellProducts } from '../../server/decks/sell.ts';
 import { placesOf } from '../../server/decks/spy.ts';
 import { tabooPool } from '../../server/decks/taboo.ts';
@@ -14,7 +15,6 @@ import { neverCards, packCards, tenCards } from '../../server/decks/talk.ts';
 import { threeTasks } from '../../server/decks/three.ts';
 import { charactersOf } from '../../server/decks/who.ts';
 import { aliasWords, crocWords, wordPool } from '../../server/decks/words.ts';
-import { decks as peopleQuestions } from '../../server/games/us.ts';
 
 const banks = cardBanks(catalog);
 
@@ -26,28 +26,33 @@ const talkGames: Record<string, string> = {
 const levels = ['light', 'medium', 'adult', 'hot', 'hot2', 'hot3', 'hot4'];
 const apocalypseLists = ['traits', 'shelters', 'disasters', 'enemies', 'events', 'resources', 'restrictions'];
 
-const deckCards = (game: string) => (banks.decks[game] ?? []).flatMap((deck) => deck.cards);
-const talkCards = (key: string) => banks.conversation.banks.filter((b) => b.game === key).flatMap((b) => b.cards.map((c) => c.text));
+// The page's one-word test: a hangman deck word that fails it is listed under no game.
+const oneWord = (text: string) => /^[а-яё]+$/i.test(text.trim());
+/** The cards the page lists under a game: its deck cards and the talk banks whose key maps to it. */
+const listedUnder = (game: string) => [
+  ...(banks.decks[game] ?? []).flatMap((deck) => deck.cards).filter((text) => game !== 'hangman' || oneWord(text)),
+  ...banks.conversation.banks.filter((b) => talkGames[b.game] === game).flatMap((b) => b.cards.map((c) => c.text)),
+];
 const sorted = (list: string[]) => [...list].sort();
 
 describe('card banks', () => {
   it.each([
-    ['alias', deckCards('alias'), wordPool(aliasWords, null, null)],
-    ['croc', deckCards('croc'), wordPool(crocWords, null, null)],
-    ['taboo', deckCards('taboo'), tabooPool(null)],
-    ['spy', deckCards('spy'), placesOf(null)],
-    ['who', deckCards('who'), charactersOf(null)],
-    ['hangman', deckCards('hangman'), hangmanCards.map((c) => c.word)],
-    ['draw', deckCards('draw'), drawTasks],
-    ['three', deckCards('three'), threeTasks],
-    ['sell', deckCards('sell'), [...sellProducts, ...sellBuyers]],
-    ['us', talkCards('who_among_us'), peopleQuestions.us],
-    ['likely', talkCards('most_likely'), peopleQuestions.likely],
-    ['never', talkCards('never_have_i_ever'), packCards(neverCards, null)],
-    ['ten', talkCards('ten_out_of_ten'), packCards(tenCards, null)],
-  ])('lists every card %s deals, once', (_game, listed, dealt) => {
+    ['alias', wordPool(aliasWords, null, null)],
+    ['croc', wordPool(crocWords, null, null)],
+    ['taboo', tabooPool(null)],
+    ['spy', placesOf(null)],
+    ['who', charactersOf(null)],
+    ['hangman', hangmanCards.map((c) => c.word)],
+    ['draw', drawTasks],
+    ['three', threeTasks],
+    ['sell', [...sellProducts, ...sellBuyers]],
+    ['us', packCards(peopleQuestions.us, null)],
+    ['likely', packCards(peopleQuestions.likely, null)],
+    ['never', packCards(neverCards, null)],
+    ['ten', packCards(tenCards, null)],
+  ])('lists every card %s deals under that game, once, and no other card', (game, dealt) => {
     expect(dealt.length).toBeGreaterThan(0);
-    expect(sorted(listed)).toEqual(sorted(dealt));
+    expect(sorted(listedUnder(game))).toEqual(sorted(dealt));
   });
 
   it('names the decks by the catalog\'s packs and groups, and marks cards dealt without a difficulty', () => {
@@ -57,6 +62,10 @@ describe('card banks', () => {
     ]);
     expect(decks('hangman').map(([label, group]) => [label, group])).toEqual([['Животные', ''], ['Еда', ''], ['Города', '']]);
     expect(decks('sell').map(([label]) => label)).toEqual(['Товары', 'Покупатели']);
+    for (const game of ['us', 'likely']) {
+      expect(decks(game).map(([label, group]) => [label, group]), game)
+        .toEqual([['Про друзей', 'Для всех'], ['Про будущее', 'Для всех'], ['Смешные', 'Для всех'], ['Вечеринка', '18+']]);
+    }
     expect(decks('alias')[0]).toEqual(['Базовые слова', 'Для всех', new Set(['easy', 'medium', 'hard'])]);
     for (const deck of Object.values(banks.decks).flat()) expect(deck.card_difficulties).toHaveLength(deck.cards.length);
   });
@@ -67,12 +76,11 @@ describe('card banks', () => {
       expect(talkGames).toHaveProperty(bank.game);
       expect(levels).toContain(bank.level);
     }
-    expect(new Set(all.map((b) => talkGames[b.game]))).toEqual(new Set(['truth', 'us', 'never', 'ten', 'wave', 'assoc']));
+    expect(new Set(all.map((b) => talkGames[b.game]))).toEqual(new Set(['truth', 'never', 'ten', 'wave', 'assoc']));
     const bank = (key: string, title: string) => all.find((b) => b.game === key && b.title === title);
     // An 18+ pack is the adult level; a deck without packs is titled by its game.
     expect(bank('never_have_i_ever', 'Вечеринки')).toMatchObject({ level: 'adult', cards: [{ category: '', difficulty: 'none' }, {}] });
     expect(bank('never_have_i_ever', 'Путешествия')?.level).toBe('light');
-    expect(bank('most_likely', 'Кто вероятнее')?.cards).toHaveLength(peopleQuestions.likely.length);
     expect(bank('associations', 'Мостик')?.cards[0].text).toBe('Море ↔ Небо');
     expect(bank('wavelength', 'На одной волне')?.cards[0].text).toBe('Холодно — Горячо');
   });
@@ -83,6 +91,13 @@ describe('card banks', () => {
     const traits = lists.traits as { label: string; values: unknown[] }[];
     expect(traits.map((t) => t.label)).toEqual(['Профессия', 'Биография', 'Здоровье', 'Навык', 'Предмет', 'Хобби', 'Черта характера', 'Факт']);
     expect(traits[0].values).toEqual(cardValues.profession);
-    expect([lists.shelters, lists.disasters, lists.enemies, lists.events]).toEqual([shelters, disasters, enemies, events]);
+    expect(lists.events).toEqual(events);
+    // A scenario part is its name and one text of whole sentences, which the page runs on with spaces.
+    expect([lists.shelters, lists.disasters, lists.enemies].map((list) => list.length)).toEqual([shelters, disasters, enemies].map((list) => list.length));
+    expect(lists.shelters[1]).toEqual({
+      name: 'Старая станция метро',
+      description: 'Сухой тоннель с запасным выходом. Запасы и ресурсы: Генератор и немного топлива. Рядом бродят крысы.',
+    });
+    expect(lists.disasters[0]).toEqual({ name: 'Ядерная зима', description: 'Солнце скрыто пеплом, на поверхности мороз. Продлится два года.' });
   });
 });

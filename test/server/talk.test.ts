@@ -85,6 +85,26 @@ describe('wave', () => {
     expect(final.members.map((m) => m.score).sort()).toEqual([0, 0, 3]);
   });
 
+  it.each([
+    // Divisions of the scale (sent as text), then the points of guesses 4, 8, 15 and 30 away.
+    ['10', [3, 2, 1, 0]],
+    ['5', [3, 3, 2, 1]],
+    ['20', [2, 1, 0, 0]],
+  ])('scores by the divisions of a scale of %s', async (scale, points) => {
+    const gains: number[] = [];
+    for (const distance of [4, 8, 15, 30]) {
+      const c = await start('wave', { scale_points: scale });
+      const views = await Promise.all(['Аня', 'Борис', 'Вера'].map((name) => c.see(name)));
+      const target = views.find((v) => v.me_id === v.active_id)!.zavivera.target as number;
+      const guesser = views.find((v) => v.me_id !== v.active_id)!;
+      const name = guesser.members.find((m) => m.id === guesser.me_id)!.name;
+      await c.ok(name, 'value', { value: target + (target > 50 ? -distance : distance) });
+      const shown = await c.ok('Аня', 'finish_round');
+      gains.push((shown.zavivera.round_points as Record<string, number>)[guesser.me_id]);
+    }
+    expect(gains).toEqual(points);
+  });
+
   it('played aloud: the host sends the company version, the point stays private until then', async () => {
     const c = await start('wave', { response_mode: 'voice', max_rounds: 1 });
     const host = await c.see('Аня');

@@ -148,6 +148,31 @@ it('croc in teams: a guessed card scores for the team and ends the turn; after m
   expect(v.allowed_actions).not.toContain('next');
 });
 
+it('alias ends at the turn\'s end that brings a team to the score target', async () => {
+  const t = await startGame(server, 'alias', four, { settings: { target_score: 2, round_seconds: 0 }, teams: [['Лисы', ['Аня', 'Вика']], ['Совы', ['Боря', 'Глеб']]] });
+  const turn = async (explainer: string, hits: number) => {
+    await t.ok(explainer, 'word_start');
+    for (let i = 0; i < hits; i += 1) await t.ok(explainer, 'word_hit');
+    await t.ok(explainer, 'finish_round');
+    return t.ok('Аня', 'next');
+  };
+  expect(await turn('Аня', 1)).toMatchObject({ status: 'playing', active_id: t.ids['Боря'] });
+  expect(await turn('Боря', 2)).toMatchObject({ status: 'results', result: 'Победила команда «Совы».', zavivera: { team_scores: [1, 2] } });
+});
+
+it('croc ends at the first turn\'s end after its minutes have run', async () => {
+  const t = await startGame(server, 'croc', ['Аня', 'Боря', 'Вика'], { settings: { game_minutes: 15, round_seconds: 0 } });
+  const turn = async (explainer: string) => {
+    await t.ok(explainer, 'word_start');
+    await t.ok(explainer, 'finish_round');
+    return t.ok('Аня', 'next');
+  };
+  await server.hook(`/rooms/${t.code}/patch`, { started_at: -14 * 60 });
+  expect(await turn('Аня')).toMatchObject({ status: 'playing', round: 2 });
+  await server.hook(`/rooms/${t.code}/patch`, { started_at: -15 * 60 });
+  expect(await turn('Боря')).toMatchObject({ status: 'results' });
+});
+
 it('forms two teams when the stored line-up no longer fits the players', async () => {
   // Вика is in no team and Глеб's team would be alone: the stored line-up cannot be played.
   const t = await startGame(server, 'alias', four, { teams: [['Лисы', ['Аня', 'Боря', 'Глеб']]] });

@@ -153,8 +153,12 @@ describe('game catalog', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it('plays likely with the settings of us', () => {
-    expect(byId('likely').settings_schema).toEqual(byId('us').settings_schema);
+  it('plays likely with the settings and packs of us, each counting its own questions', () => {
+    const shape = (id: GameId) => {
+      const { categories, ...rest } = byId(id).settings_schema;
+      return { ...rest, packs: categories.map(({ count: _count, ...pack }) => pack) };
+    };
+    expect(shape('likely')).toEqual(shape('us'));
   });
 });
 
@@ -272,7 +276,7 @@ describe('setting keys the client reads by name', () => {
     expect(roles.map((entry) => entry.key).sort())
       .toEqual(['mafia_commissioner', 'mafia_doctor', 'mafia_maniac', 'mafia_mistress']);
     for (const role of roles) expect(role.kind).toBe('boolean');
-    for (const key of ['night_seconds', 'discussion_seconds', 'voting_seconds', 'defense_seconds']) {
+    for (const key of ['night_seconds', 'discussion_seconds', 'voting_seconds']) {
       expect(field('mafia', key)?.kind, key).toBe('number');
     }
   });
