@@ -402,6 +402,7 @@ async function restoreSession(): Promise<void> {
     if (view) {
       restoreTurnChoice(view);
       acceptView(view);
+      resumePendingPass();
       connectRoom(view.code);
       rememberActor(view.code, view.me_id);
       if (state.route === 'join' && room) {
@@ -1199,6 +1200,7 @@ function clearPlayerState(): void {
   }
   state.switching = false;
   state.pendingActor = null;
+  if (state.view) rememberPass(state.view.code, null);
   setHidden('pass-cover', true);
   document.documentElement.classList.remove('is-scroll-locked');
   document.body.classList.remove('is-scroll-locked');
