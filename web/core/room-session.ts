@@ -402,7 +402,6 @@ async function restoreSession(): Promise<void> {
     if (view) {
       restoreTurnChoice(view);
       acceptView(view);
-      resumePendingPass();
       connectRoom(view.code);
       rememberActor(view.code, view.me_id);
       if (state.route === 'join' && room) {
@@ -435,6 +434,8 @@ async function restoreSession(): Promise<void> {
     renderGameState();
     renderPreparation();
     renderSetupSummary();
+    // A pass that waited at the cover before the reload covers the screen just drawn.
+    resumePendingPass();
   }
 }
 
