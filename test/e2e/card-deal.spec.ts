@@ -46,6 +46,7 @@ test('spy: each player opens only their own card, the next cover never holds it,
   await press(page, 'Перейти к игре');
   await expect(deal(page)).toHaveCount(0);
   await expect(page.getByText('Ваш личный экран закрыт')).toBeVisible();
+  await expect(page.locator('#play-area').getByRole('button', { name: 'Продолжить игру' })).toBeFocused();
   await expect(page.getByRole('button', { name: 'Посмотреть мою карточку' })).toBeHidden();
   await expectSecretHidden(page, place);
   await page.screenshot({ path: `${shots}/deal-done-paused.png` });

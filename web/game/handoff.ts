@@ -278,7 +278,7 @@
       const toHost = manualMafia(view) && view.owned_member_ids.includes(view.host_id);
       root.append(seal, el('h2', 'handoff-name', 'Все карточки просмотрены'),
         el('p', 'handoff-line', toHost ? 'Верните телефон ведущему. Роли остаются закрытыми.' : 'Все запомнили свои карточки. Можно переходить к игре.'),
-        primary(screen, screen.loading ? 'Подключаемся…' : 'Перейти к игре', () => finish(screen)));
+        primary(screen, 'Перейти к игре', () => finish(screen)));
     } else if (screen.open === next.id && view.me_id === next.id && hasCard(view)) {
       showPersonalCard(screen, people, next);
     } else {
@@ -419,7 +419,15 @@
    * starts paused: the last card shown stays two presses away from whoever holds the phone.
    */
   function leave(): void {
-    if (current || pauseNext) queueMicrotask(() => window.ZORZavivera?.conceal());
+    if (current || pauseNext) {
+      const focused = !!current && (current.restoreFocus || focusInside(current));
+      queueMicrotask(() => {
+        window.ZORZavivera?.conceal();
+        // Focus that was on the deal goes on to the table's own way back in.
+        const resume = $<HTMLButtonElement>('play-area')?.querySelector<HTMLButtonElement>('[data-game-resume]');
+        if (focused && resume && !resume.hidden && !resume.disabled && !document.hidden) resume.focus({ preventScroll: true });
+      });
+    }
     pauseNext = false;
     drop();
   }
