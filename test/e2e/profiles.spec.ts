@@ -182,6 +182,7 @@ test('a reload while the pass cover waits brings the cover back, not the screen 
   await page.reload();
   await expect(cover(page).getByRole('heading', { name: 'Борис' })).toBeVisible();
   await expect(page.locator('#pass-cover-eyebrow')).toHaveText('Передайте телефон');
+  await expect(page.getByRole('button', { name: 'Открыть мой экран' })).toBeFocused();
   await choiceHidden();
   await page.screenshot({ path: `${shots}/pass-cover-reloaded.png` });
   // "Вернуться" gives Аня her screen back behind its pause; passing again and confirming opens Борис's.
