@@ -20,7 +20,7 @@
   const prefix = 'zor_zavivera_handoff:';
   const deals = new Map<string, DealProgress>();
   let current: HandoffScreen | null = null;
-  /** A finished deal gave the phone on behind the pass cover: the table after it starts paused. */
+  /** A deal just finished: the next table starts paused, also after the deal left through a switch. */
   let pauseNext = false;
 
   const localPlayers = (view: RoomView) => localMembers(view).filter((member) => !member.spectator);
@@ -461,6 +461,7 @@
   function reset(options: { forget?: boolean } = {}): void {
     drop();
     if (!options.forget) return;
+    pauseNext = false;
     deals.clear();
     try {
       for (const name of storedNames(sessionStorage)) sessionStorage.removeItem(name);

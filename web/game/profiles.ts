@@ -130,7 +130,7 @@ function rememberPass(code: string, pass: PendingPass | null): void {
     if (pass) sessionStorage.setItem(passKey(code), JSON.stringify(pass));
     else sessionStorage.removeItem(passKey(code));
   } catch {
-    // Without storage a reload shows the member who was on screen, behind the table's own pause.
+    // Without storage a reload shows the member who was on screen, without the cover.
   }
 }
 
