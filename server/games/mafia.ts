@@ -17,6 +17,8 @@ type Role = 'mafia' | 'commissioner' | 'doctor' | 'maniac' | 'mistress' | 'civil
 interface Ability {
   label: string;
   hint: string;
+  /** The hint as the human moderator reads it, when the player's one would mislead them. */
+  moderatorHint?: string;
   /** Who may be chosen: alive players, the actor left out unless `self`. */
   self?: true;
   spareMafia?: true;
@@ -29,7 +31,10 @@ const roleCards: Record<Role, { label: string; description: string; ability?: [s
   },
   commissioner: {
     label: 'Комиссар', description: 'Каждую ночь проверяйте одного игрока: утром узнаете, играет ли он за мафию.',
-    ability: ['check', { label: 'Проверка комиссара', hint: 'Ответ придёт только вам.' }],
+    ability: ['check', {
+      label: 'Проверка комиссара', hint: 'Ответ придёт только вам.',
+      moderatorHint: 'Утром ответ появится в личных отчётах проверяющих: покажите его комиссару.',
+    }],
   },
   doctor: {
     label: 'Врач', description: 'Каждую ночь выбирайте, кого спасти от нападения. Можно и себя.',
@@ -317,10 +322,12 @@ function hostAction(ctx: Ctx, fields: Record<string, unknown>): void {
   for (const m of owners) (d.choices[m.id] ??= {})[ability] = target;
 }
 
-function actionsOf(ctx: Ctx, member: MemberRecord) {
+function actionsOf(ctx: Ctx, member: MemberRecord, forModerator = false) {
   const saved = ctx.data.choices[member.id] ?? {};
-  return abilitiesOf(ctx, member).map(([ability, spec]) => (
-    { ability, label: spec.label, hint: spec.hint, targets: targetsOf(ctx, member, spec), target_id: saved[ability] ?? '', done: ability in saved }));
+  return abilitiesOf(ctx, member).map(([ability, spec]) => ({
+    ability, label: spec.label, hint: (forModerator && spec.moderatorHint) || spec.hint,
+    targets: targetsOf(ctx, member, spec), target_id: saved[ability] ?? '', done: ability in saved,
+  }));
 }
 
 /** What the moderator sees: every role, choice, mark and report, and the counts of the phase. */
@@ -342,7 +349,7 @@ function moderatorView(ctx: Ctx): MafiaView {
       voted: vote && room.votes.some((v) => v.member_id === m.id),
       reports: d.reports[m.id] ?? [],
       ...(d.checks[m.id] ? { last_check: d.checks[m.id] } : {}),
-      actions: actionsOf(ctx, m),
+      actions: actionsOf(ctx, m, true),
     })),
   };
 }

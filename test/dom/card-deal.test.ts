@@ -101,11 +101,20 @@ describe('the deal from player to player', () => {
     expect(root(p)!.querySelector('.handoff-secret')!.textContent).toBe('Тайна Бори');
     expect(primary(p).textContent).toBe('Скрыть карточку и к игре');
     primary(p).click();
+    // The done screen first: going on to the game is a step of its own.
+    expect([heading(p), step(p), primary(p).textContent]).toEqual(['Все карточки просмотрены', '2 / 2', 'Перейти к игре']);
+    expect(root(p)!.textContent).toContain('Все запомнили свои карточки. Можно переходить к игре.');
+    expect(root(p)!.textContent).not.toContain('Тайна');
+    primary(p).click();
     await flush();
     expect(root(p)).toBeNull();
     expect(p.evaluate('ZORHandoff.active()')).toBe(false);
     expect(p.evaluate('state.view.me_id')).toBe('m2');
-    expect(p.document.getElementById('play-area')!.textContent).not.toContain('Тайна Ани');
+    // The last player's table stands behind its pause, the card two presses away.
+    const area = p.document.getElementById('play-area')!;
+    expect(area.querySelector('.gp-table')!.classList.contains('is-privacy-paused')).toBe(true);
+    expect(area.textContent).toContain('Ваш личный экран закрыт');
+    expect(area.textContent).not.toContain('Тайна');
   });
 
   it('goes back to an earlier player\'s closed screen, never their open card', async () => {
@@ -143,12 +152,24 @@ describe('the deal from player to player', () => {
       primary(p).click();
       await flush();
     }
+    expect(heading(p)).toBe('Все карточки просмотрены');
     expect(root(p)!.textContent).toContain('Верните телефон ведущему. Роли остаются закрытыми.');
-    expect([primary(p).textContent, primary(p).disabled]).toEqual(['Подключаемся…', true]);
+    expect(root(p)!.textContent).not.toContain('Лечит');
+    // "Перейти к игре" hands the phone to the host behind the pass cover; nothing is fetched yet.
+    primary(p).click();
+    await flush();
+    const cover = p.document.getElementById('pass-cover')!;
+    expect([cover.hidden, p.document.getElementById('pass-cover-name')!.textContent]).toEqual([false, 'Аня']);
+    expect(root(p)).toBeNull();
+    expect(p.document.getElementById('play-area')!.textContent).not.toContain('Лечит');
+    expect(urls(p).filter((url) => url.endsWith('as=m1'))).toEqual([]);
+    p.document.getElementById('pass-confirm')!.click();
+    await flush();
+    expect(urls(p).at(-1)).toBe(`/rooms/${CODE}?as=m1`);
     release();
     await flush();
+    expect([cover.hidden, p.evaluate('state.view.me_id')]).toEqual([true, 'm1']);
     expect(root(p)).toBeNull();
-    expect(p.evaluate('state.view.me_id')).toBe('m1');
     expect(p.document.querySelector('#play-area .mafia-console')).not.toBeNull();
   });
 });
@@ -176,26 +197,46 @@ describe('what the deal survives', () => {
     expect(root(p)!.querySelector('.handoff-secret')!.textContent).toBe('Тайна Бори');
   });
 
-  it('a failed return to the moderator keeps the done screen; "Перейти к игре" tries again', async () => {
-    let fail = true;
+  it('back after a failed hand-off: the earlier player\'s card, blanked by the failed selection, is fetched again', async () => {
+    const p = dealing({ answer: (id) => (id === 'm2' ? json({ code: 'server_busy', error: 'Сервер занят.' }, 503) : undefined) });
+    primary(p).click();
+    await flush();
+    primary(p).click();
+    primary(p).click();
+    await flush();
+    expect([heading(p), errorLine(p)]).toEqual(['Боря', 'Не удалось открыть этот профиль. Попробуйте ещё раз.']);
+    expect(p.evaluate('[state.view.me_id, state.view.secret]')).toEqual(['m1', null]);
+    root(p)!.querySelector<HTMLButtonElement>('.handoff-back-button')!.click();
+    expect(heading(p)).toBe('Аня');
+    primary(p).click();
+    await flush();
+    expect(urls(p).at(-1)).toBe(`/rooms/${CODE}?as=m1`);
+    expect([errorLine(p), root(p)!.querySelector('.handoff-secret')?.textContent]).toEqual(['', 'Тайна Ани']);
+  });
+
+  it('a failed return to the moderator keeps the cover with its retry; "Вернуться" leaves the last player paused', async () => {
     const extra = { game_id: 'mafia', phase: 'night', game_settings: { mafia: { mafia_moderator: true } } };
     const p = dealing({
       extra,
       storage: { [`zor_zavivera_handoff:${CODE}:mafia:2026-12-31T12:00:00.000Z`]: { key: `${CODE}:mafia:2026-12-31T12:00:00.000Z`, seen: ['m2', 'm3'], finished: false } },
-      answer: (id) => (id === 'm1' && fail ? json({ code: 'server_busy', error: 'Сервер занят.' }, 503) : undefined),
+      answer: (id) => (id === 'm1' ? json({ code: 'server_busy', error: 'Сервер занят.' }, 503) : undefined),
     });
     // The deal resumes on the done screen with Вера on screen.
-    p.window.__view = p.viewAs('m3');
+    p.window.__view = { ...p.viewAs('m3'), mafia: { role: { id: 'doctor', label: 'Доктор', description: 'Лечит Веру' } } };
     p.evaluate('state.view = window.__view; state.actorId = "m3"; renderGameState()');
     expect(heading(p)).toBe('Все карточки просмотрены');
     primary(p).click();
+    p.document.getElementById('pass-confirm')!.click();
     await flush();
-    expect([heading(p), errorLine(p), primary(p).textContent]).toEqual(['Все карточки просмотрены', 'Не удалось вернуться к ведущему. Попробуйте ещё раз.', 'Перейти к игре']);
-    fail = false;
-    primary(p).click();
+    expect(p.document.getElementById('pass-confirm-label')!.textContent).toBe('Повторить открытие');
+    expect(p.document.getElementById('pass-cover-description')!.textContent).toBe('Сервер занят.');
+    p.document.getElementById('pass-cancel')!.click();
     await flush();
+    expect([p.document.getElementById('pass-cover')!.hidden, p.evaluate('state.view.me_id')]).toEqual([true, 'm3']);
+    const area = p.document.getElementById('play-area')!;
     expect(root(p)).toBeNull();
-    expect(p.evaluate('state.view.me_id')).toBe('m1');
+    expect(area.querySelector('.gp-table')!.classList.contains('is-privacy-paused')).toBe(true);
+    expect(area.textContent).not.toContain('Лечит');
   });
 
   it('Escape or a hidden page while the card loads: the card stays closed when the view arrives', async () => {

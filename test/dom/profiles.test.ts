@@ -250,14 +250,41 @@ describe('unsent input before a pass', () => {
 });
 
 describe('switches the page makes by itself', () => {
-  it('takes the phone to the host while a game is prepared, once per member on screen', () => {
-    const p = holding(roomView(abc, { status: 'lobby', game_id: '', me_id: 'm2' }), { game: 'us', fetch: () => new Promise(() => undefined) });
+  it('takes the phone to the host while a game is prepared; a member chosen by hand stays, another one is followed by the host', async () => {
+    let revision = 6;
+    const lobby = { status: 'lobby', game_id: '' };
+    const p = holding(roomView(abc, { ...lobby, me_id: 'm2' }), {
+      game: 'us',
+      fetch: (url) => json(roomView(abc, { ...lobby, me_id: new URL(url, 'http://localhost').searchParams.get('as') ?? 'm1', revision: revision++ })),
+    });
+    const onScreen = () => p.evaluate('[state.view.me_id, state.switching, state.confirming]');
+    const chip = (name: string) => Array.from(p.document.querySelectorAll<HTMLButtonElement>('#profile-switcher .profile-chip'))
+      .find((button) => button.textContent!.includes(name))!;
+    const settle = async () => { for (let i = 0; i < 6; i += 1) await flush(); };
     p.evaluate('renderGameState()');
-    expect(urls(p)).toEqual([`/rooms/${CODE}?as=m1`]);
     expect(p.document.getElementById('pass-cover-name')!.textContent).toBe('Аня');
+    await settle();
+    expect(onScreen()).toEqual(['m1', false, false]);
+    // The switcher of the preparation page follows the member on screen.
+    expect(p.document.getElementById('team-profile-name')!.textContent).toBe('Аня');
+    expect(chip('Аня').getAttribute('aria-pressed')).toBe('true');
+
     // Back at Боря by hand: the page leaves him there.
-    p.evaluate(`state.confirming = false; state.switching = false; renderGameState()`);
-    expect(urls(p)).toHaveLength(1);
+    chip('Боря').click();
+    await settle();
+    expect(onScreen()).toEqual(['m2', false, false]);
+    expect(chip('Боря').getAttribute('aria-pressed')).toBe('true');
+    // Вера by hand: her screen opens, then the phone goes back to the host, and the page stays usable.
+    chip('Вера').click();
+    await settle();
+    expect(onScreen()).toEqual(['m1', false, false]);
+    expect(urls(p).filter((url) => !url.endsWith('as=m1')).map((url) => url.slice(-2))).toEqual(['m2', 'm2', 'm3']);
+    expect(p.document.getElementById('pass-cover')!.hidden).toBe(true);
+    // The page remembers only the last automatic switch: Боря is now followed by the host too.
+    chip('Боря').click();
+    await settle();
+    expect(onScreen()).toEqual(['m1', false, false]);
+    expect(urls(p).filter((url) => !url.endsWith('as=m1')).map((url) => url.slice(-2))).toEqual(['m2', 'm2', 'm3', 'm2']);
   });
 
   it('never in local mode', () => {

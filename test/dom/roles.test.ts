@@ -51,6 +51,9 @@ describe('mafia players', () => {
     ['night, card closed', {}, false, 'Откройте личную карточку, чтобы увидеть роль и ночные действия.'],
     ['night, card open', {}, true, 'Выполните все действия своей роли или явно пропустите их.'],
     ['night, card open, nothing to do', { mafia: { role: { id: 'civilian', label: 'Мирный житель', description: '' }, actions: [] } }, true, 'У вас нет ночных действий. Ждите утра.'],
+    ['night, card open, nothing to do: the moderator enters the commissioner\'s check', { game_settings: { mafia: { mafia_moderator: true } },
+      allowed_actions: [], mafia: { role: { id: 'commissioner', label: 'Комиссар', description: '' }, actions: [] } }, true,
+      'Ведущий вводит выбор ролей или отмечает итог ночи. Игрокам не нужно нажимать кнопки.'],
     ['vote', { phase: 'vote', allowed_actions: ['vote'], vote_targets: ['m2', 'm3'] }, false, 'Голосование открыто. Выберите подозреваемого и подтвердите голос.'],
     ['day', { phase: 'day', allowed_actions: [] }, false, 'Обсуждайте подозрения вслух. Голосование откроется отдельным этапом.'],
   ])('next step: %s', (name, fields, open, line) => {

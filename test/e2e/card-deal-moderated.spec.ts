@@ -1,7 +1,7 @@
 // `mafia` with a human moderator on one phone passed round: the deal gives a card to the four
 // players only, hands the phone back to the host, whose console then shows; at night the players'
 // own screens only send the phone back to the moderator.
-import { test, expect, holdRequests, shots } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import { cardButton, deal, roomOf, sharedGame } from './phones';
 import { press } from './role-phones';
 
@@ -44,22 +44,23 @@ test('the moderator gets no card, the phone returns to the console, and at night
     if (i < 3) await press(page, `Скрыть и передать: ${players[i + 1]}`);
   }
 
-  // The last hide goes back to the host. The first try fails: the done screen stays, with no card.
-  await hooks.post('/fault', { method: 'GET', path: `^/api/v1/rooms/${code}$`, query: { as: hostId }, status: 503, code: 'server_busy', error: 'Сервер занят.' });
+  // The last hide shows the done screen, with no card and no console.
   await press(page, 'Скрыть карточку и к игре');
-  await expect(deal(page).getByRole('alert')).toHaveText('Не удалось вернуться к ведущему. Попробуйте ещё раз.');
   await expect(deal(page).getByRole('heading', { name: 'Все карточки просмотрены' })).toBeVisible();
-  await expect(page.locator('.mafia-role-card, .mafia-console')).toHaveCount(0);
-  // The retry waits on screen while the host's snapshot loads.
-  const hold = await holdRequests(page, new RegExp(`/api/v1/rooms/${code}\\?as=${hostId}$`));
-  await press(page, 'Перейти к игре');
   await expect(deal(page).getByText('Верните телефон ведущему. Роли остаются закрытыми.')).toBeVisible();
-  await expect(deal(page).locator('[data-handoff-primary]')).toHaveText('Подключаемся…');
-  await expect(deal(page).locator('[data-handoff-primary]')).toBeDisabled();
-  await expect(deal(page).getByRole('button', { name: `Вернуть закрытый экран для игрока ${players[3]}` })).toBeDisabled();
   await expect(page.locator('.mafia-role-card, .mafia-console')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/done-to-moderator.png` });
-  hold.release();
+  // Going on hands the phone to the host behind the pass cover; its first opening fails.
+  await hooks.post('/fault', { method: 'GET', path: `^/api/v1/rooms/${code}$`, query: { as: hostId }, status: 503, code: 'server_busy', error: 'Сервер занят.' });
+  await press(page, 'Перейти к игре');
+  const cover = page.locator('#pass-cover');
+  await expect(cover.getByRole('heading', { name: names[0] })).toBeVisible();
+  await expect(page.locator('#pass-cover-eyebrow')).toHaveText('Передайте телефон');
+  await expect(page.locator('.mafia-role-card, .mafia-console, section.handoff')).toHaveCount(0);
+  await press(page, 'Открыть мой экран');
+  await expect(page.locator('#pass-cover-description')).toHaveText('Сервер занят.');
+  await expect(page.locator('.mafia-role-card, .mafia-console')).toHaveCount(0);
+  await press(page, 'Повторить открытие');
 
   // The host's console, with no prompt to pass the phone.
   await expect(deal(page)).toHaveCount(0);
@@ -67,11 +68,17 @@ test('the moderator gets no card, the phone returns to the console, and at night
   await expect(page.locator('.mafia-console')).toBeVisible();
   await expect(page.locator('.mafia-console-progress')).toHaveText('Ночные действия: 0 / 3');
   await expect(page.locator('#shared-turn')).toBeHidden();
+  // Every role stays behind the moderator's own step.
+  await expect(page.locator('.mafia-choice-card, .mafia-role-person')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/console-after-deal.png` });
   // The deal stays done after a reload.
   await page.reload();
   await expect(page.locator('.mafia-console')).toBeVisible();
   await expect(deal(page)).toHaveCount(0);
+  // The moderator's own step opens the night choices; the check's help speaks to the moderator.
+  await press(page, 'Выбрать ночные действия');
+  await expect(page.locator('.mafia-choice-card', { hasText: 'Проверка комиссара' })).toContainText('покажите его комиссару');
+  await expect(page.locator('body')).not.toContainText('Ответ придёт только вам.');
 
   // At night every player on screen sees only the way back to the moderator, and no one's role.
   for (const i of [0, 3]) {

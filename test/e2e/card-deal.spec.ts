@@ -39,9 +39,22 @@ test('spy: each player opens only their own card, the next cover never holds it,
     }
     await press(page, i < 3 ? `Скрыть и передать: ${names[i + 1]}` : 'Скрыть карточку и к игре');
   }
-  // The game table shows at once, for the last player; the deal stays done after a reload.
+  // The done screen, then the last player's table behind its pause: the place is two presses away.
+  await expect(deal(page).getByRole('heading', { name: 'Все карточки просмотрены' })).toBeVisible();
+  await expect(deal(page)).toContainText('Все запомнили свои карточки. Можно переходить к игре.');
+  await expectSecretHidden(page, place);
+  await press(page, 'Перейти к игре');
   await expect(deal(page)).toHaveCount(0);
+  await expect(page.getByText('Ваш личный экран закрыт')).toBeVisible();
+  await expect(page.locator('#play-area').getByRole('button', { name: 'Продолжить игру' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Посмотреть мою карточку' })).toBeHidden();
+  await expectSecretHidden(page, place);
+  await page.screenshot({ path: `${shots}/deal-done-paused.png` });
+  await press(page, 'Продолжить игру');
+  await expect(page.getByRole('button', { name: 'Посмотреть мою карточку' })).toBeVisible();
+  await expectSecretHidden(page, place);
   await expect(page.getByRole('button', { name: 'Глеб ▾' })).toBeVisible();
+  // The deal stays done after a reload.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Посмотреть мою карточку' })).toBeVisible();
   await expect(deal(page)).toHaveCount(0);
@@ -118,20 +131,35 @@ test('who: the card lists the others\' characters without one\'s own; a reload g
   await expect(rows).toHaveCount(0);
 });
 
-test('mafia without a moderator: every player of the phone, the host too, opens their own role', async ({ page, hooks }) => {
+test('mafia without a moderator: every player opens their own role, also back after a failed hand-off; the day waits behind the pause', async ({ page, hooks }) => {
   await hooks.deck(1);
   const { code, ids } = await sharedGame(page, 'mafia', names, { mafia_moderator: false });
   const roles: { label: string; description: string }[] = await Promise.all(ids.map(async (id) => (await roomOf(page, code, id)).mafia.role));
+  const card = deal(page).locator('.handoff-card');
   for (const [i, name] of names.entries()) {
     await expect(deal(page).locator('.handoff-step')).toHaveText(`${i + 1} / 4`);
-    await expect(deal(page).locator('.handoff-card')).toHaveCount(0);
+    await expect(card).toHaveCount(0);
+    if (i === 1) {
+      // Боря's view fails once; back to Аня, whose card the failed switch blanked: it opens again.
+      await hooks.post('/fault', { method: 'GET', path: `^/api/v1/rooms/${code}$`, query: { as: ids[1] }, status: 503, code: 'server_busy', error: 'Сервер занят.' });
+      await cardButton(page, name).click();
+      await expect(deal(page).getByRole('alert')).toHaveText('Не удалось открыть этот профиль. Попробуйте ещё раз.');
+      await press(page, 'Вернуть закрытый экран для игрока Аня');
+      await cardButton(page, 'Аня').click();
+      await expect(card).toContainText(roles[0].description);
+      await press(page, 'Скрыть и передать: Боря');
+    }
     await cardButton(page, name).click();
-    const card = deal(page).locator('.handoff-card');
     await expect(card).toContainText(new RegExp(roles[i].label, 'i'));
     await expect(card).toContainText(roles[i].description);
     if (i === 0) await page.screenshot({ path: `${shots}/deal-card-mafia.png` });
     await press(page, i < 3 ? `Скрыть и передать: ${names[i + 1]}` : 'Скрыть карточку и к игре');
   }
+  await expect(deal(page).getByRole('heading', { name: 'Все карточки просмотрены' })).toBeVisible();
+  await press(page, 'Перейти к игре');
   await expect(deal(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Глеб ▾' })).toBeVisible();
+  await expect(page.getByText('Ваш личный экран закрыт')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Моя роль в городе' })).toBeHidden();
+  for (const role of roles) await expect(page.locator('body')).not.toContainText(role.description);
 });

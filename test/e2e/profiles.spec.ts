@@ -2,7 +2,8 @@
 // the pass cover that hides the explainer's word, and the shared-turn button that hands the
 // phone back to the player whose turn it is.
 import type { Page } from '@playwright/test';
-import { test, expect, type Hooks } from './fixtures';
+import { test, expect, shots, type Hooks } from './fixtures';
+import { sharedGame } from './phones';
 
 let serial = 0;
 
@@ -133,4 +134,68 @@ test('a failed opening keeps the cover with a retry; a refused member leaves the
   await expect(cover(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Боря ▾' })).toBeVisible();
   await expect(page.locator('#toast')).toHaveText('Этот игрок недоступен.');
+});
+
+test('in preparation after a game, a member chosen by hand opens, the host comes back, and the page stays usable', async ({ page }) => {
+  const code = await sharedAlias(page);
+  await chooseMember(page, 'Аня', 'Глеб');
+  await expect(page.getByRole('button', { name: 'Глеб ▾' })).toBeVisible();
+  // The host ends the game from another screen: the page goes back to preparation and to the host.
+  const view = await (await page.request.get(`/api/v1/rooms/${code}`)).json();
+  const ended = await page.request.post(`/api/v1/rooms/${code}/actions`, {
+    data: { type: 'lobby', revision: view.revision, round: view.round, round_id: view.round_id, phase: view.phase, actor_id: view.host_id },
+  });
+  expect(ended.ok(), await ended.text()).toBe(true);
+  await expect(page.locator('#game-page')).not.toHaveClass(/is-playing/);
+  const team = page.locator('#team-menu-dialog');
+  const switcher = team.locator('#profile-switcher');
+  await expect(page.locator('#team-profile-name')).toHaveText('Аня');
+
+  // The switcher shows the members as they are now, the host on screen.
+  await page.locator('#game-menu > summary').click();
+  await team.locator('#team-profiles > summary').click();
+  await expect(switcher.getByRole('button', { name: 'Аня · ведущий' })).toHaveAttribute('aria-pressed', 'true');
+  await switcher.getByRole('button', { name: 'Вера', exact: true }).click();
+  // Вера's screen opens, then the phone goes back to the host by itself.
+  await expect(cover(page)).toBeHidden();
+  await expect(page.locator('#team-profile-name')).toHaveText('Аня');
+  await expect(page.locator('#dock-main')).toBeEnabled();
+  await page.locator('#game-menu > summary').click();
+  await team.locator('#team-profiles > summary').click();
+  await expect(switcher.getByRole('button', { name: 'Аня · ведущий' })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await expect(team).toBeHidden();
+  await expect(page.locator('#game-dock')).toBeVisible();
+});
+
+test('a reload while the pass cover waits brings the cover back, not the screen of who passed', async ({ page, hooks }) => {
+  await hooks.deck(1);
+  await sharedGame(page, 'us', ['Аня', 'Борис', 'Вика', 'Глеб'], { response_mode: 'device', round_seconds: 0, max_rounds: 2, categories: ['friends'] });
+  await page.locator('.gp-button-portrait', { hasText: 'Вика' }).click();
+  await press(page, 'Зафиксировать выбор');
+  const choice = page.locator('.gp-vote-note');
+  await expect(choice).toHaveText('Ваш выбор: Вика');
+  const choiceHidden = () => expect(page.locator('body')).not.toContainText('Ваш выбор: Вика', { useInnerText: true });
+  await press(page, 'Скрыть и передать: Борис');
+  await expect(cover(page).getByRole('heading', { name: 'Борис' })).toBeVisible();
+
+  await page.reload();
+  await expect(cover(page).getByRole('heading', { name: 'Борис' })).toBeVisible();
+  await expect(page.locator('#pass-cover-eyebrow')).toHaveText('Передайте телефон');
+  await expect(page.getByRole('button', { name: 'Открыть мой экран' })).toBeFocused();
+  await choiceHidden();
+  await page.screenshot({ path: `${shots}/pass-cover-reloaded.png` });
+  // "Вернуться" gives Аня her screen back behind its pause; passing again and confirming opens Борис's.
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Ваш личный экран закрыт')).toBeVisible();
+  await choiceHidden();
+  await page.reload();
+  await expect(cover(page)).toBeHidden();
+  await press(page, 'Скрыть и передать: Борис');
+  await press(page, 'Открыть мой экран');
+  await expect(page.getByRole('button', { name: 'Борис ▾' })).toBeVisible();
+  await choiceHidden();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Борис ▾' })).toBeVisible();
+  await expect(cover(page)).toBeHidden();
 });

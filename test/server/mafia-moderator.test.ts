@@ -74,6 +74,9 @@ describe('mafia with a human moderator', () => {
       expect(v.allowed_actions).not.toContain('mafia_action');
     }
     expect(host.members.find((m) => m.id === host.me_id)).not.toHaveProperty('alive');
+    // The check's help speaks to the moderator, who shows the answer, not to the commissioner.
+    const check = player(host, c.ids('commissioner')[0]).actions!.find((a) => a.ability === 'check')!;
+    expect([check.label, check.hint]).toEqual(['Проверка комиссара', 'Утром ответ появится в личных отчётах проверяющих: покажите его комиссару.']);
   });
 
   it('refuses moderator moves from players and out of their phase', async () => {

@@ -808,6 +808,9 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
   // A picture its own fallback replaced meanwhile is no longer in the page.
   for (const picture of pictures) if (!ready.has(picture) && picture.isConnected) showPlaceholder(picture);
   boot.ready();
+  // A pass cover that the restore brought back could not take focus while the page was covered.
+  const confirm = $('pass-confirm');
+  if (state.switching && confirm && !confirm.hidden) confirm.focus({ preventScroll: true });
 
   if (state.route === 'catalog' && !localMode) {
     try {

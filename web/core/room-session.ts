@@ -455,6 +455,8 @@ async function restoreSession(): Promise<void> {
     renderGameState();
     renderPreparation();
     renderSetupSummary();
+    // A pass that waited at the cover before the reload covers the screen just drawn.
+    resumePendingPass();
   }
 }
 
@@ -1227,6 +1229,7 @@ function clearPlayerState(): void {
   }
   state.switching = false;
   state.pendingActor = null;
+  if (state.view) rememberPass(state.view.code, null);
   setHidden('pass-cover', true);
   document.documentElement.classList.remove('is-scroll-locked');
   document.body.classList.remove('is-scroll-locked');

@@ -123,6 +123,8 @@ function syncGameLayout(game: CatalogGame | null, view: RoomView | null, playing
   renderPreparationGuide(game, view, playing);
   renderPageSettings(game, view, playing);
   renderTeamPanels();
+  // The switcher follows the members of this phone in every face of the page, preparation too.
+  renderProfiles();
 
   const body = document.body;
   const playingText = String(playing);
@@ -205,7 +207,6 @@ function renderCurrentRound(game: CatalogGame, view: RoomView): void {
         ? 'Вы наблюдаете. Сможете играть со следующей партии.'
         : 'Вы наблюдаете. Войдёте со следующего раунда, когда будет свободное место.');
   }
-  renderProfiles();
   syncProfileBusy();
 
   const handoff = window.ZORHandoff;

@@ -20,6 +20,8 @@
   const prefix = 'zor_zavivera_handoff:';
   const deals = new Map<string, DealProgress>();
   let current: HandoffScreen | null = null;
+  /** A deal just finished: the next table starts paused, also after the deal left through a switch. */
+  let pauseNext = false;
 
   const localPlayers = (view: RoomView) => localMembers(view).filter((member) => !member.spectator);
 
@@ -276,7 +278,7 @@
       const toHost = manualMafia(view) && view.owned_member_ids.includes(view.host_id);
       root.append(seal, el('h2', 'handoff-name', 'Все карточки просмотрены'),
         el('p', 'handoff-line', toHost ? 'Верните телефон ведущему. Роли остаются закрытыми.' : 'Все запомнили свои карточки. Можно переходить к игре.'),
-        primary(screen, screen.loading ? 'Подключаемся…' : 'Перейти к игре', () => void finish(screen)));
+        primary(screen, 'Перейти к игре', () => finish(screen)));
     } else if (screen.open === next.id && view.me_id === next.id && hasCard(view)) {
       showPersonalCard(screen, people, next);
     } else {
@@ -322,12 +324,14 @@
     changed(screen);
     try {
       const select = screen.ctx.selectProfile;
-      if (id !== screen.ctx.view.me_id && !(typeof select === 'function' && await select(id))) {
+      // The member on screen whose card a failed selection blanked is selected again.
+      const view = screen.ctx.view;
+      if ((id !== view.me_id || !hasCard(view)) && !(typeof select === 'function' && await select(id))) {
         if (screen === current) screen.error = 'Не удалось открыть этот профиль. Попробуйте ещё раз.';
       } else if (screen === current && screen.privacyEpoch === epoch && !document.hidden) {
         // The selection redrew the page, so the context is the new member's.
-        const view = screen.ctx.view;
-        if (view.me_id !== id || !hasCard(view)) screen.error = 'Карточка пока не загрузилась. Проверьте подключение и повторите.';
+        const now = screen.ctx.view;
+        if (now.me_id !== id || !hasCard(now)) screen.error = 'Карточка пока не загрузилась. Проверьте подключение и повторите.';
         else screen.open = id;
       }
     } catch {
@@ -349,8 +353,8 @@
     screen.deal.seen.add(id);
     rememberProgress(screen);
     screen.error = '';
-    if (recipients(screen.ctx.view).every((member) => screen.deal.seen.has(member.id))) void finish(screen);
-    else changed(screen);
+    // After the last card the done screen shows: going on to the game is a step of its own.
+    changed(screen);
   }
 
   function revisit(screen: HandoffScreen, id: string): void {
@@ -364,30 +368,31 @@
     changed(screen);
   }
 
-  async function finish(screen: HandoffScreen): Promise<void> {
+  function finish(screen: HandoffScreen): void {
     if (!idle(screen)) return;
-    screen.loading = true;
+    const view = screen.ctx.view;
     screen.error = '';
-    changed(screen);
     try {
-      const view = screen.ctx.view;
-      const select = screen.ctx.selectProfile;
-      // With a human moderator the phone goes back to the host before the game goes on.
-      if (manualMafia(view) && view.me_id !== view.host_id && view.owned_member_ids.includes(view.host_id)
-        && !(typeof select === 'function' && await select(view.host_id))) {
+      screen.deal.finished = true;
+      rememberProgress(screen);
+      pauseNext = true;
+      screen.root.replaceChildren();
+      // With a human moderator the phone goes back to the host behind the pass cover: the
+      // console opens only once the host confirms that the phone is theirs.
+      if (manualMafia(view) && view.me_id !== view.host_id && view.owned_member_ids.includes(view.host_id)) {
+        requestProfile(view.host_id);
+        if (state.switching && state.pendingActor === view.host_id) return;
         screen.error = 'Не удалось вернуться к ведущему. Попробуйте ещё раз.';
-      } else if (screen === current) {
-        screen.deal.finished = true;
-        rememberProgress(screen);
-        screen.root.replaceChildren();
       }
     } catch {
       screen.error = 'Не удалось продолжить игру. Попробуйте ещё раз.';
     }
-    if (screen === current) {
-      screen.loading = false;
-      changed(screen);
+    if (screen.error) {
+      screen.deal.finished = false;
+      rememberProgress(screen);
+      pauseNext = false;
     }
+    changed(screen);
   }
 
   function conceal(): void {
@@ -409,19 +414,35 @@
     current = null;
   }
 
+  /**
+   * The deal gives the play area back. The table that follows a deal, finished or cut short,
+   * starts paused: the last card shown stays two presses away from whoever holds the phone.
+   */
+  function leave(): void {
+    if (current || pauseNext) {
+      const focused = !!current && (current.restoreFocus || focusInside(current));
+      queueMicrotask(() => {
+        window.ZORZavivera?.conceal();
+        // Focus that was on the deal goes on to the table's own way back in.
+        const resume = $<HTMLButtonElement>('play-area')?.querySelector<HTMLButtonElement>('[data-game-resume]');
+        if (focused && resume && !resume.hidden && !resume.disabled && !document.hidden) resume.focus({ preventScroll: true });
+      });
+    }
+    pauseNext = false;
+    drop();
+  }
+
   function render(ctx: HandoffContext): boolean {
     const { view, game } = ctx;
     const people = view && game ? recipients(view) : [];
     if (!ctx.container || !game || !view || !['mafia', 'spy', 'who'].includes(game.id) || view.status !== 'playing' || view.reveal
       || localPlayers(view).length < 2 || people.length === 0) {
-      // A deal cut short leaves the next table paused: the card last shown stays two presses away.
-      if (current && !current.deal.finished) queueMicrotask(() => window.ZORZavivera?.conceal());
-      drop();
+      leave();
       return false;
     }
     const deal = progress(ctx, people.map((member) => member.id));
     if (deal.finished) {
-      drop();
+      leave();
       return false;
     }
     if (!current || current.deal !== deal || current.ctx.container !== ctx.container) {
@@ -440,6 +461,7 @@
   function reset(options: { forget?: boolean } = {}): void {
     drop();
     if (!options.forget) return;
+    pauseNext = false;
     deals.clear();
     try {
       for (const name of storedNames(sessionStorage)) sessionStorage.removeItem(name);

@@ -120,6 +120,35 @@ function hasTurnDraft(): boolean {
 
 // ---- the switch behind the pass cover ----------------------------------------------------------
 
+/** A pass waiting at the cover, kept per tab as ids only so that a reload brings the cover back. */
+interface PendingPass { actor: string; from: string }
+
+const passKey = (code: string) => 'zor_zavivera_pass_' + code.toUpperCase();
+
+function rememberPass(code: string, pass: PendingPass | null): void {
+  try {
+    if (pass) sessionStorage.setItem(passKey(code), JSON.stringify(pass));
+    else sessionStorage.removeItem(passKey(code));
+  } catch {
+    // Without storage a reload shows the member who was on screen, without the cover.
+  }
+}
+
+/** After a reload: the pass that waited at the cover for the member on screen comes back as its cover. */
+function resumePendingPass(): void {
+  const view = state.view;
+  if (!view) return;
+  let pass: Partial<PendingPass> | null = null;
+  try {
+    pass = JSON.parse(sessionStorage.getItem(passKey(view.code)) ?? 'null');
+  } catch {
+    pass = null;
+  }
+  if (!pass || typeof pass !== 'object') return;
+  if (pass.from === view.me_id && typeof pass.actor === 'string') requestProfile(pass.actor);
+  if (!state.switching) rememberPass(view.code, null);
+}
+
 function setScrollLocked(locked: boolean): void {
   document.documentElement.classList.toggle('is-scroll-locked', locked);
   document.body.classList.toggle('is-scroll-locked', locked);
@@ -145,7 +174,7 @@ function passPolicy(view: RoomView, id: string): PassPolicy | null {
 
 function requestProfile(id: string, options: { automatic?: boolean; settingsSaved?: boolean } = {}): void {
   const view = state.view;
-  if (!view || id === view.me_id || state.switching || state.busy || state.selectingHandoff) return;
+  if (!view || id === view.me_id || state.switching || state.confirming || state.busy || state.selectingHandoff) return;
   const member = view.members.find((entry) => entry.id === id);
   if (!member || !view.owned_member_ids.includes(id)) return;
 
@@ -202,14 +231,19 @@ function requestProfile(id: string, options: { automatic?: boolean; settingsSave
   toggleHidden($('pass-cover'), false);
   setScrollLocked(true);
 
-  if (covered) $('pass-confirm')?.focus({ preventScroll: true });
-  else confirmProfile();
+  if (covered) {
+    rememberPass(view.code, { actor: id, from: view.me_id });
+    $('pass-confirm')?.focus({ preventScroll: true });
+  } else {
+    confirmProfile();
+  }
 }
 
 function confirmProfile(cancel = false): void {
   const view = state.view;
   if (!view || !state.switching || state.confirming) return;
   if (cancel) {
+    rememberPass(view.code, null);
     state.turnManualSelection = null;
     state.switching = false;
     state.pendingActor = null;
@@ -240,6 +274,7 @@ function confirmProfile(cancel = false): void {
       const choice = state.turnManualSelection as TurnChoiceRecord | null;
       if (choice && choice.actor === reply.me_id && choice.key === turnIdentity(reply)) rememberTurnChoice(reply);
       state.turnManualSelection = null;
+      rememberPass(code, null);
       acceptView(reply);
       hidePassCover();
     } catch (error) {
@@ -253,6 +288,8 @@ function confirmProfile(cancel = false): void {
       renderGameDock();
       if (state.actorId === target) focusCurrentProfile();
       state.queued = false;
+      // The switch to the host that waited for this one runs now, and refreshes when it ends.
+      if (activatePreparationHost()) return;
       void refreshRoom();
     } else {
       $('pass-confirm')?.focus({ preventScroll: true });
@@ -271,6 +308,7 @@ function handleProfileFailure(failure: unknown, code: string): void {
   setText($('pass-confirm-label'), 'Повторить открытие');
   setText($('pass-cover-description'), error.message);
   if (error.code === 'actor_forbidden') {
+    rememberPass(code, null);
     state.switching = false;
     state.pendingActor = null;
     state.playKey = '';
@@ -313,7 +351,8 @@ function activatePreparationHost(): boolean {
   if (state.route !== 'game' || !state.pageGame || !view) return false;
   if (!(view.status === 'lobby' || view.game_id !== state.pageGame) || view.start_check) return false;
   if (view.me_id === view.host_id || !isLocalMember(view, view.host_id)) return false;
-  if (state.busy || state.switching || state.selectingHandoff || settingsDraft()) return false;
+  // A switch still confirming is not over yet: its end tries again.
+  if (state.busy || state.switching || state.confirming || state.selectingHandoff || settingsDraft()) return false;
   const key = [view.code, view.me_id, view.host_id, state.pageGame].join(':');
   if (key === state.preparationHostAttempt) return false;
   state.preparationHostAttempt = key;
@@ -325,10 +364,11 @@ function activatePreparationHost(): boolean {
 
 function selectHandoffProfile(id: string): Promise<boolean> {
   const view = state.view;
-  if (!view || state.busy || state.switching || state.selectingHandoff || !view.owned_member_ids.includes(id)) {
+  if (!view || state.busy || state.switching || state.confirming || state.selectingHandoff || !view.owned_member_ids.includes(id)) {
     return Promise.resolve(false);
   }
-  if (id === view.me_id) return Promise.resolve(true);
+  // A card blanked by a failed selection is fetched again.
+  if (id === view.me_id && view.secret) return Promise.resolve(true);
   const code = view.code;
   state.generation += 1;
   const generation = state.generation;

@@ -225,7 +225,11 @@ window.ZORRoleScenes = Object.freeze(function roleScenes(helpers: SceneHelpers):
     if (member(view, view.me_id)?.alive === false) return 'Ваш персонаж выбыл. Следите за обсуждением.';
     if (view.phase === 'night') {
       if (!session.privateOpen) return 'Откройте личную карточку, чтобы увидеть роль и ночные действия.';
-      return actionsOf(view).length > 0 ? 'Выполните все действия своей роли или явно пропустите их.' : 'У вас нет ночных действий. Ждите утра.';
+      if (actionsOf(view).length > 0) return 'Выполните все действия своей роли или явно пропустите их.';
+      // With a human moderator every role acts aloud and the moderator enters the choices.
+      return helpers.setting(session, 'mafia_moderator') === true
+        ? 'Ведущий вводит выбор ролей или отмечает итог ночи. Игрокам не нужно нажимать кнопки.'
+        : 'У вас нет ночных действий. Ждите утра.';
     }
     if (view.phase === 'vote') return 'Голосование открыто. Выберите подозреваемого и подтвердите голос.';
     return 'Обсуждайте подозрения вслух. Голосование откроется отдельным этапом.';
