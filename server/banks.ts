@@ -6,7 +6,9 @@ import type { CatalogGame } from '../web/types/contracts.ts';
 import { CARD_KINDS, cardValues, disasters, enemies, events, shelters, type ScenarioPart } from './decks/apocalypse.ts';
 import { drawTasks } from './decks/draw.ts';
 import { hangmanCards } from './decks/hangman.ts';
+import { letterRounds } from './decks/letter.ts';
 import { sellBuyers, sellProducts } from './decks/sell.ts';
+import { sketchWords } from './decks/sketch.ts';
 import { packs as spyPlaces } from './decks/spy.ts';
 import { tabooCards, tabooText } from './decks/taboo.ts';
 import { assocPairs, neverCards, tenCards, waveScales, type PackCard } from './decks/talk.ts';
@@ -88,6 +90,8 @@ export function cardBanks(catalog: CatalogGame[]): CardBanks {
       draw: packDecks(game('draw'), loose('Задания', drawTasks)),
       three: packDecks(game('three'), loose('Задания', threeTasks)),
       sell: packDecks(game('sell'), [...loose('Товары', sellProducts), ...loose('Покупатели', sellBuyers)]),
+      sketch: packDecks(game('sketch'), loose('Слова', sketchWords)),
+      letter: packDecks(game('letter'), loose('Буквы и темы', letterRounds.map(({ letter, topic }) => `Буква ${letter} · ${topic}`))),
     },
     shared: { groups: [] },
     conversation: {
