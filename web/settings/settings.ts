@@ -762,7 +762,9 @@
       pieces.push((number('sketch_interval_ms') / 1000).toLocaleString('ru-RU') + ' с на рисунок');
     } else if (id !== 'bottle' && !voice && has(data, 'round_seconds')) {
       // A game without a timer value has no timer piece at all.
-      pieces.push(sharedResponses(ctx) ? 'Без общего таймера' : number('round_seconds') ? number('round_seconds') + ' сек' : 'Без таймера');
+      // In the units of the timer's own group line and presets ("5 мин", not "300 сек").
+      const timer = fieldOf(schema, 'round_seconds');
+      pieces.push(sharedResponses(ctx) ? 'Без общего таймера' : number('round_seconds') && timer ? numberText(timer, number('round_seconds')) : 'Без таймера');
     }
     if (fieldOf(schema, 'skip_penalty')) pieces.push(penaltyText(data.skip_penalty));
     if (id === 'spy') pieces.push('Шпионов: ' + String(data.spy_count ?? ''));
