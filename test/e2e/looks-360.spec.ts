@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect, shots } from './fixtures';
-import { company, launch } from './phones';
+import { act, company, launch } from './phones';
 
 mkdirSync(shots, { recursive: true });
 const themes = ['light', 'dark'] as const;
@@ -110,6 +110,19 @@ for (const theme of themes) {
       await page.screenshot({ path: `${shots}/looks-presets-${game}-${theme}.png` });
     }
     expect(presets).toEqual(expect.arrayContaining(['30 сек', '1 мин', 'Без лимита', 'Автоматически']));
+
+    // The longest format chip keeps the chevron beside it.
+    await act(page, c.code, 'configure', { game_id: 'us', settings: { response_mode: 'voice' } });
+    await page.goto(`/games/us?room=${c.code}`);
+    await expect(page.locator('html')).not.toHaveClass(/game-loading/);
+    const chip = page.locator('.preparation-format');
+    await expect(chip).toHaveText('Каждый со своего телефона · Вживую');
+    const [chipBox, chevron] = [(await chip.boundingBox())!, (await page.locator('.preparation-summary > .icon').boundingBox())!];
+    expect(chevron.y + chevron.height / 2).toBeGreaterThan(chipBox.y);
+    expect(chevron.y + chevron.height / 2).toBeLessThan(chipBox.y + chipBox.height);
+    expect(chevron.x).toBeGreaterThan(chipBox.x + chipBox.width);
+    await chip.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/looks-guide-${theme}.png` });
 
     await page.goto(`/room/${c.code}`);
     await expect(page.locator('html')).not.toHaveClass(/game-loading/);

@@ -239,6 +239,18 @@ test('the shelf drifts by itself, stands still under the pointer, and the arrows
     cards.some((card) => Math.abs(card.getBoundingClientRect().left - edge) < 1.5), box.x), { timeout: 5_000 }).toBe(true);
 });
 
+test('a press of a pen, which has no touch events and no hover, holds the drifting shelf until it lifts', async ({ page }) => {
+  await openHome(page);
+  const track = page.locator('#reel-track');
+  const drifting = () => track.evaluate((box) => box.querySelector('.reel-strip')!.getAnimations().length);
+  await expect.poll(drifting).toBe(1);
+  await track.dispatchEvent('pointerdown', { pointerType: 'pen', isPrimary: true });
+  expect(await drifting()).toBe(0);
+  await track.dispatchEvent('pointerup', { pointerType: 'pen', isPrimary: true });
+  // It rests, then drifts again.
+  await expect.poll(drifting, { timeout: 6_000 }).toBe(1);
+});
+
 test.describe('local mode', () => {
   let media: Server;
   let origin = '';
