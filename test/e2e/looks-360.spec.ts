@@ -106,6 +106,9 @@ for (const theme of themes) {
         if (!(await groups.nth(i).evaluate((d) => (d as HTMLDetailsElement).open))) await groups.nth(i).locator('> summary').click();
       }
       presets.push(...await oneLineEach(page.locator('.settings-preset:visible'), `${game} preset`));
+      // The group lines wrap between their pieces only: "Обсуждение: 2 мин" stays on one line.
+      const pieces = await oneLineEach(page.locator('.settings-piece:visible'), `${game} caption piece`);
+      if (game === 'mafia') expect(pieces).toContain('Обсуждение: 2 мин');
       await page.locator('.settings-presets').first().scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/looks-presets-${game}-${theme}.png` });
     }

@@ -411,6 +411,12 @@
     return voice ? 'Вживую' : 'По умолчанию';
   }
 
+  /** A caption of " · " pieces: a narrow line wraps it only between them ("2 мин" stays whole). */
+  function setPieces(target: HTMLElement, text: string): void {
+    if (target.textContent === text) return;
+    target.replaceChildren(...text.split(' · ').flatMap((piece, i) => [...(i ? [' · '] : []), el('span', 'settings-piece', piece)]));
+  }
+
   function blockCaption(ctx: Ctx, key: string, block: Block, data: Values): string {
     const schema = schemaOf(ctx);
     const text = settingsGroupValue(ctx, key, block.fields, data);
@@ -419,7 +425,7 @@
   }
 
   function refreshSettingsGroups(form: Form, data: Values): void {
-    for (const [key, block] of form.blocks) setText(block.value, blockCaption(form.ctx, key, block, data));
+    for (const [key, block] of form.blocks) setPieces(block.value, blockCaption(form.ctx, key, block, data));
   }
 
   // ---- field controls --------------------------------------------------------------------------
@@ -780,7 +786,7 @@
   }
 
   function summary(ctx: Ctx, data: Values): void {
-    if (ctx.summary) setText(ctx.summary, summaryText(ctx, data));
+    if (ctx.summary) setPieces(ctx.summary, summaryText(ctx, data));
   }
 
   function showNote(note: HTMLElement, text: string): HTMLElement {
@@ -812,7 +818,7 @@
         for (const text of packs.length ? packs.map((p) => p.label) : ['Нет выбранных наборов этой сложности']) names.append(el('li', '', text));
         block.content.append(names);
       }
-      setText(block.value, blockCaption(ctx, key, block, data));
+      setPieces(block.value, blockCaption(ctx, key, block, data));
       root.append(block.details);
     }
     return root;
