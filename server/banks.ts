@@ -7,7 +7,9 @@ import { CARD_KINDS, cardValues, disasters, enemies, events, shelters, type Scen
 import { drawTasks } from './decks/draw.ts';
 import { hangmanCards } from './decks/hangman.ts';
 import { peopleQuestions } from './decks/people.ts';
+import { letterRounds } from './decks/letter.ts';
 import { sellBuyers, sellProducts } from './decks/sell.ts';
+import { sketchWords } from './decks/sketch.ts';
 import { packs as spyPlaces } from './decks/spy.ts';
 import { tabooCards, tabooText } from './decks/taboo.ts';
 import { assocPairs, neverCards, tenCards, waveScales, type PackCard } from './decks/talk.ts';
@@ -102,6 +104,8 @@ export function cardBanks(catalog: CatalogGame[]): CardBanks {
       // Each game's questions under its own name: the page would put both question banks under `us`.
       us: packDecks(game('us'), peopleQuestions.us),
       likely: packDecks(game('likely'), peopleQuestions.likely),
+      sketch: packDecks(game('sketch'), loose('Слова', sketchWords)),
+      letter: packDecks(game('letter'), loose('Буквы и темы', letterRounds.map(({ letter, topic }) => `Буква ${letter} · ${topic}`))),
     },
     shared: { groups: [] },
     conversation: {

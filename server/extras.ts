@@ -59,9 +59,15 @@ export function offlinePage(language: 'ru' | 'en'): string {
 <meta name="robots" content="noindex">
 <title>${t.title} — ZOR Zavivera</title>
 <meta name="theme-color" content="#f7f1e7">
+<script>
+// The theme chosen on the site, before the first paint; without one the system's holds.
+try { var theme = localStorage.getItem('zor_zavivera_theme'); if (theme === 'dark' || theme === 'light') document.documentElement.setAttribute('data-theme', theme); } catch (e) {}
+</script>
 <style>
 :root { color-scheme: light dark; --bg: #f7f1e7; --surface: #fffaf3; --text: #2b2118; --muted: #6b5a4b; --accent: #b83e14; --on-accent: #fff; }
-@media (prefers-color-scheme: dark) { :root { --bg: #181818; --surface: #232323; --text: #f4ede4; --muted: #b9ab9c; --accent: #ff8f5e; --on-accent: #1d130c; } }
+@media (prefers-color-scheme: dark) { :root:not([data-theme="light"]) { --bg: #181818; --surface: #232323; --text: #f4ede4; --muted: #b9ab9c; --accent: #ff8f5e; --on-accent: #1d130c; } }
+:root[data-theme="dark"] { color-scheme: dark; --bg: #181818; --surface: #232323; --text: #f4ede4; --muted: #b9ab9c; --accent: #ff8f5e; --on-accent: #1d130c; }
+:root[data-theme="light"] { color-scheme: light; }
 * { box-sizing: border-box; }
 body { margin: 0; min-height: 100vh; display: grid; place-items: center; padding: 24px 16px; background: var(--bg); color: var(--text); font: 16px/1.5 Manrope, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
 main { width: 100%; max-width: 420px; padding: 28px 24px; border-radius: 24px; background: var(--surface); text-align: center; overflow-wrap: break-word; }

@@ -2,7 +2,7 @@
 // own origin and, for local mode, from a media origin of their own that allows anonymous
 // cross-origin reads.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readdirSync, readFileSync, readSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
 export const REELS_PATH = '/assets/reels/';
@@ -13,6 +13,35 @@ const types: Record<string, string> = {
   '.webp': 'image/webp',
   '.vtt': 'text/vtt; charset=utf-8',
 };
+
+/**
+ * The length of an mp4 file in whole seconds, read from its movie header; null when the file
+ * has none that can be read.
+ */
+export function mp4Seconds(file: Buffer): number | null {
+  const at = file.indexOf('mvhd');
+  if (at < 4 || at + 5 > file.length) return null;
+  const version = file[at + 4];
+  const scaleAt = at + 8 + (version === 1 ? 16 : 8);
+  if (scaleAt + (version === 1 ? 12 : 8) > file.length) return null;
+  const scale = file.readUInt32BE(scaleAt);
+  const units = version === 1 ? Number(file.readBigUInt64BE(scaleAt + 4)) : file.readUInt32BE(scaleAt + 4);
+  return scale > 0 ? Math.round(units / scale) : null;
+}
+
+/** "id:seconds" for every reel video in the folder, as the page's body attribute carries them. */
+export function reelLengths(dir: string): string {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((name) => name.endsWith('.mp4')).sort();
+  } catch {
+    return '';
+  }
+  return names.flatMap((name) => {
+    const seconds = mp4Seconds(readFileSync(join(dir, name)));
+    return seconds ? [`${name.slice(0, -4)}:${seconds}`] : [];
+  }).join(' ');
+}
 
 /** The byte range a Range header asks for within a file of `size` bytes; null for the whole file. */
 export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {

@@ -8,7 +8,7 @@ import { findGame } from './catalog.ts';
 import { ensureDevice, sendBody } from './http.ts';
 import { defaultStoreUrl, withStoreLink } from './extras.ts';
 import { renderLanding } from './landing.ts';
-import { REELS_PATH, sendReelFile } from './media.ts';
+import { REELS_PATH, reelLengths, sendReelFile } from './media.ts';
 import type { CatalogGame } from '../web/types/contracts.ts';
 
 const types: Record<string, string> = {
@@ -53,7 +53,7 @@ function safeDecode(piece: string): string | null {
 }
 
 /** The body attributes the server sets on every page. */
-const served = new Set(['data-route', 'data-game-id', 'data-catalog-rev', 'data-local', 'data-native', 'data-media-origin']);
+const served = new Set(['data-route', 'data-game-id', 'data-catalog-rev', 'data-local', 'data-native', 'data-media-origin', 'data-reel-lengths']);
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -96,6 +96,8 @@ export function createPages(shared: Shared) {
   const assetsDir = join(dist, 'assets');
   let template: string | null = null;
   let version = '';
+  // The reels' lengths as their files give them, read once.
+  let lengths: string | null = null;
 
   function load(): string {
     if (template === null) {
@@ -135,6 +137,7 @@ export function createPages(shared: Shared) {
       'data-local': page.local ? 'true' : undefined,
       'data-native': page.native ? 'true' : undefined,
       'data-media-origin': page.local && page.mediaOrigin ? page.mediaOrigin : undefined,
+      'data-reel-lengths': lengths ??= reelLengths(join(assetsDir, 'reels')),
     });
     const head = `<meta name="description" content="${escapeHtml(
       game ? `${game.name}: ${game.desc}` : 'Игры для компании на одном и нескольких телефонах: слова, тайные роли, мнения и рисунки.',

@@ -7,7 +7,7 @@ export function renderReelShelf(): string {
   return `<section id="videos" class="reels-shelf" aria-labelledby="videos-title" hidden>
   <div class="reels-head">
     <h2 id="videos-title" class="landing-section-title">Правила за полминуты</h2>
-    <p class="landing-section-lead">Короткие видео с субтитрами: посмотрите, как играть, прежде чем звать друзей.</p>
+    <p class="landing-section-lead">Короткие видео, без звука — с субтитрами: посмотрите, как играть, прежде чем звать друзей.</p>
   </div>
   <div class="reels-tools">
     <details id="reel-players" class="reel-players">

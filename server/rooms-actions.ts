@@ -127,11 +127,12 @@ function apply(
     }
     case 'leave': {
       const leaving = rooms.owned(draft, device);
+      const names = leaving.map((m) => m.name);
       removeMembers(rooms, draft, leaving);
       after(() => {
         if (device.current === draft.code) rooms.setCurrent(device, null);
         const save = rooms.save(draft.code, device);
-        if (save) save.left = true;
+        if (save) Object.assign(save, { left: true, names });
       });
       return { left: true };
     }

@@ -126,6 +126,8 @@ export interface Save {
   code: string;
   damaged: boolean;
   left: boolean;
+  /** The names of the members that left with the company: a left company is listed by them. */
+  names?: string[];
   /** The public id of the device that made it: only that device lists, opens or deletes it. */
   owner: string;
   /** That device's folder on disk. */
@@ -223,7 +225,7 @@ export class Rooms {
         this.rooms.set(save.code, room);
         this.arm(room);
       }
-      this.saves.push({ code: save.code, damaged: !save.state, left: save.left, owner: save.owner, ownerKey: save.ownerKey });
+      this.saves.push({ code: save.code, damaged: !save.state, left: save.left, names: save.names, owner: save.owner, ownerKey: save.ownerKey });
     }
   }
 
@@ -754,7 +756,7 @@ export class Rooms {
       }
       return {
         code: save.code,
-        names: state.members.map((m) => m.name),
+        names: save.left && save.names?.length ? save.names : state.members.map((m) => m.name),
         status: state.status,
         current: device.current === save.code,
         can_open: !save.left && this.owned(state, device).length > 0,

@@ -26,6 +26,8 @@ export interface StoredSave {
   owner: string;
   ownerKey: string;
   left: boolean;
+  /** The names of the members that left with the company, to list it by them. */
+  names: string[];
   /** null for a file that could not be read. */
   state: RoomState | null;
   /** The place in the list. */
@@ -124,6 +126,7 @@ export class SaveStore {
         if (state && owner) id ||= owner;
         mine.push({
           code, owner, ownerKey: key, left: file?.left === true, state: state && owner ? state : null,
+          names: Array.isArray(file?.names) ? file.names.filter((n): n is string => typeof n === 'string') : [],
           order: state ? state.created_at : statSync(path).mtimeMs,
         });
       }
@@ -145,8 +148,8 @@ export class SaveStore {
     return { devices, saves };
   }
 
-  writeSave(save: { code: string; owner: string; ownerKey: string; left: boolean }, state: RoomState): void {
-    const text = JSON.stringify({ format: FORMAT, code: save.code, owner: save.owner, left: save.left, state });
+  writeSave(save: { code: string; owner: string; ownerKey: string; left: boolean; names?: string[] }, state: RoomState): void {
+    const text = JSON.stringify({ format: FORMAT, code: save.code, owner: save.owner, left: save.left, names: save.names ?? [], state });
     writeAtomically(join(this.folder(save.ownerKey), `${save.code}.json`), text);
   }
 

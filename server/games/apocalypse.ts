@@ -4,7 +4,7 @@
 // in secret for whom to leave out (or the host enters a spoken count, `apocalypse_tally`), and
 // on a tie the tied candidates defend themselves before a revote among them. The game ends once
 // the shelter's seats hold everyone still in the selection, or the decks run out.
-import { pick } from '../decks/deal.ts';
+import { pick, pickFresh } from '../decks/deal.ts';
 import { CARD_KINDS, cardValues, disasters, enemies, events, shelters, type CardKey, type ScenarioPart } from '../decks/apocalypse.ts';
 import { HttpError } from '../http.ts';
 import type { MemberRecord, RoomState } from '../rooms.ts';
@@ -62,8 +62,13 @@ function phaseDeadline(ctx: Ctx, key: string): number | null {
 /** One entry of a list, drawn like a card. */
 const anyOf = <T>(list: T[]): T => list[Number(pick(list.map((_, i) => String(i)), []))];
 
-function dealDeck(): Card[] {
-  return CARD_KINDS.map(([key, label]) => ({ key, label, value: pick(cardValues[key], []), opened: false, opened_round: 0 }));
+/** One candidate's cards; `dealt` keeps what the game dealt per kind, so no value comes twice while the list lasts. */
+function dealDeck(dealt: Map<CardKey, string[]>): Card[] {
+  return CARD_KINDS.map(([key, label]) => {
+    const used = dealt.get(key) ?? [];
+    dealt.set(key, used);
+    return { key, label, value: pickFresh(cardValues[key], used), opened: false, opened_round: 0 };
+  });
 }
 
 /** The living candidate whose turn it is: the first one, in member order, who has not opened this round's card. */
@@ -221,8 +226,9 @@ export const apocalypseEngine = defineEngine<ApocalypseData>({
     const candidates = players(ctx.room);
     const slots = ctx.settings.shelter_slots;
     const capacity = typeof slots === 'number' && slots > 0 ? Math.floor(slots) : Math.floor(candidates.length / 2);
+    const dealt = new Map<CardKey, string[]>();
     return {
-      decks: Object.fromEntries(candidates.map((m) => [m.id, dealDeck()])),
+      decks: Object.fromEntries(candidates.map((m) => [m.id, dealDeck(dealt)])),
       ready: [],
       capacity: Math.max(1, capacity),
       scenario: { shelter: anyOf(shelters), disaster: anyOf(disasters), enemy: anyOf(enemies) },

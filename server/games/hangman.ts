@@ -16,6 +16,8 @@ interface HangmanData {
   mistakes: number;
   solved: boolean;
   used: string[];
+  /** Every word of the game so far, with whether the company guessed it. */
+  played: { word: string; solved: boolean }[];
 }
 
 type Ctx = GameContext<HangmanData>;
@@ -55,16 +57,23 @@ function beginRound(ctx: Ctx): void {
 
 function reveal(ctx: Ctx, solved: boolean): void {
   ctx.data.solved = solved;
+  ctx.data.played.push({ word: ctx.data.card?.word ?? '', solved });
   enterPhase(ctx, 'revealed', 'Слово открыто', null);
   ctx.room.reveal = true;
   ctx.room.result = `${solved ? 'Слово угадано' : 'Слово не угадано'}: ${ctx.data.card?.word ?? ''}`;
   publish(ctx);
 }
 
+/** The end of the game names every word, not only the last: "Угадано 1 из 2: кот ✓, дом ✗". */
+export function finalResult(played: HangmanData['played']): string {
+  const solved = played.filter((p) => p.solved).length;
+  return `Угадано ${solved} из ${played.length}: ${played.map((p) => `${p.word} ${p.solved ? '✓' : '✗'}`).join(', ')}`;
+}
+
 export const hangmanEngine = defineEngine<HangmanData>({
   name: 'hangman',
   joinAfter: 'round',
-  setup: () => ({ card: null, letters: '', mistakes: 0, solved: false, used: [] }),
+  setup: () => ({ card: null, letters: '', mistakes: 0, solved: false, used: [], played: [] }),
   start: beginRound,
 
   moves: {
@@ -89,7 +98,7 @@ export const hangmanEngine = defineEngine<HangmanData>({
     },
     next: {
       when: (ctx, _member, isHost) => isHost && ctx.room.reveal,
-      apply: (ctx) => advanceRound(ctx, 0, 'Игра завершена', beginRound),
+      apply: (ctx) => advanceRound(ctx, 0, finalResult(ctx.data.played), beginRound),
     },
   },
 });

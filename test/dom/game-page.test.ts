@@ -337,14 +337,14 @@ describe('the round', () => {
     const p = gamePage('us', voting());
     const summary = () => p.document.getElementById('settings-summary')!.textContent;
     const drawn = summary();
-    expect(drawn).toBe('На устройстве · 60 сек · Наборы: 3 из 4');
+    expect(drawn).toBe('На устройстве · 1 мин · Наборы: 3 из 4');
     p.window.__view = voting({ revision: 4, server_time: new Date().toISOString(), submitted_ids: ['m2'], zavivera: { ready_count: 1, expected_count: 3 } });
     p.evaluate('state.view = window.__view; renderGameState();');
     expect(summary()).toBe(drawn);
     p.window.__view = voting({ revision: 5, submitted_ids: ['m2', 'm3'], zavivera: { ready_count: 2, expected_count: 3 },
       game_settings: { us: { max_rounds: 7 } }, configured_game_settings: { us: { max_rounds: 7 } } });
     p.evaluate('state.view = window.__view; renderGameState();');
-    expect(summary()).toBe('На устройстве · 60 сек · Раундов: 7 · Наборы: 3 из 4');
+    expect(summary()).toBe('На устройстве · 1 мин · Раундов: 7 · Наборы: 3 из 4');
   });
 
   it('a spectator reads why, and the session line names the round', () => {

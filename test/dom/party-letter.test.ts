@@ -174,7 +174,15 @@ describe('the results', () => {
   it('lists every player of a small company, with no answer marked', () => {
     results(3, [{ member_id: 'm2', score: 2, words: words(2) }]);
     expect(texts('.party-result-score')).toEqual(['Аня0 очк. · нет ответа', 'Борис2 очк.', 'Вера0 очк. · нет ответа']);
+    expect(texts('.party-result-score.is-leader')).toEqual(['Борис2 очк.']);
     expect(page.document.querySelector('.party-result-overview')).toBeNull();
+  });
+
+  it('marks every player on the best score, and nobody when nobody scored', () => {
+    results(3, [{ member_id: 'm1', score: 3, words: words(3) }, { member_id: 'm2', score: 1, words: words(1) }, { member_id: 'm3', score: 3, words: words(3) }]);
+    expect(texts('.party-result-score.is-leader')).toEqual(['Аня3 очк.', 'Вера3 очк.']);
+    results(2, [{ member_id: 'm1', score: 0, words: [] }, { member_id: 'm2', score: 0, words: [] }], 'm1', 2);
+    expect(texts('.party-result-score.is-leader')).toEqual([]);
   });
 
   it.each([

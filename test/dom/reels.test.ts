@@ -226,22 +226,25 @@ describe('the playlist', () => {
 });
 
 describe('the watch buttons', () => {
-  it('catalog cards: a reel adds a watch button beside the link; a game without one stays a bare link', () => {
-    const p = open({ url: 'http://localhost/games' });
+  it('catalog cards: a reel adds a watch button beside the link with its file\'s length; a game without one stays a bare link', () => {
+    const p = open({ url: 'http://localhost/games', body: { 'data-reel-lengths': 'spy:7 ten:10' } });
     p.evaluate('renderCatalog()');
     const quiz = p.document.querySelector('#game-grid > [data-game="quiz"]');
     expect(quiz?.tagName).toBe('A');
     const choice = p.document.querySelector('#game-grid [data-game="spy"]')!.parentElement!;
     expect(choice.className).toBe('catalog-choice');
     const watch = choice.querySelector('.catalog-watch')!;
-    expect(watch.getAttribute('aria-label')).toBe('Смотреть видео «Шпион», 33 с');
-    expect(watch.textContent).toBe('0:33');
+    expect(watch.getAttribute('aria-label')).toBe('Смотреть видео «Шпион», 7 с');
+    expect(watch.textContent).toBe('0:07');
+    // A reel whose file gave no length shows none, rather than a guessed one.
+    const unknown = p.document.querySelector('#game-grid .catalog-watch[data-reel="mafia"]')!;
+    expect([unknown.getAttribute('aria-label'), unknown.textContent]).toEqual(['Смотреть видео «Мафия»', '']);
     // The playing time moves under the card.
     expect(choice.parentElement!.querySelector('.card-meta')!.textContent).toBe('10 мин');
   });
 
   it('the game page gets one button before its rules, and none without rules', () => {
-    const p = open({ url: 'http://localhost/games/ten', body: { 'data-route': 'game' }, shelf: false });
+    const p = open({ url: 'http://localhost/games/ten', body: { 'data-route': 'game', 'data-reel-lengths': 'ten:9' }, shelf: false });
     p.window.__ten = game('ten', '10 из 10', 2, 10);
     const content = $(p, 'game-page-content');
     content.innerHTML = '<div class="game-overview"><h1>10 из 10</h1></div>';
@@ -254,8 +257,8 @@ describe('the watch buttons', () => {
     const buttons = content.querySelectorAll('.game-watch');
     expect(buttons).toHaveLength(1);
     expect(buttons[0].nextElementSibling).toBe(content.querySelector('.rules-panel'));
-    expect(buttons[0].getAttribute('aria-label')).toBe('Смотреть видео «10 из 10, но…», 35 с');
-    expect(buttons[0].textContent).toBe('Посмотреть, как играть0:35');
+    expect(buttons[0].getAttribute('aria-label')).toBe('Смотреть видео «10 из 10, но…», 9 с');
+    expect(buttons[0].textContent).toBe('Посмотреть, как играть0:09');
     expect($(p, 'game-page').classList.contains('has-game-watch')).toBe(true);
   });
 

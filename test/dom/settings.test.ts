@@ -196,7 +196,7 @@ describe('values and the signature', () => {
     expect(texts(qa(d.panel, '[data-settings-group="main"] dd'))[0]).toBe(caption);
     // Words games never collect answers in parallel, so sharing changes nothing there.
     const alias2 = draw(catalog('alias'), guest({ members }));
-    expect(alias2.summary.textContent).toMatch(/^60 сек/);
+    expect(alias2.summary.textContent).toMatch(/^1 мин/);
   });
 });
 
@@ -398,7 +398,8 @@ describe('notes, summary line and overview', () => {
   });
 
   it.each([
-    ['alias', {}, '60 сек · −1 за пропуск · Все сложности · Наборы: 3 из 6'],
+    ['alias', {}, '1 мин · −1 за пропуск · Все сложности · Наборы: 3 из 6'],
+    ['alias', { round_seconds: 90 }, '90 сек · −1 за пропуск · Все сложности · Наборы: 3 из 6'],
     ['mafia', { mafia_moderator: true, mafia_maniac: true }, 'С ведущим · Доп. роли: 3'],
     ['apocalypse', {}, 'Половина мест'],
     ['apocalypse', { shelter_slots: 2 }, '2 места'],
@@ -406,7 +407,7 @@ describe('notes, summary line and overview', () => {
     ['sketch', { sketch_interval_ms: 2500 }, '9 клеток · 2,5 с на рисунок'],
     ['sketch', { sketch_cells: 2 }, '2 клетки · 3 с на рисунок'],
     ['truth', { truth_level: 'hot2', difficulty: 'easy' }, 'Без таймера · 18+ · Жар 🔥🔥 · Лёгкая · Наборы: 3 из 4'],
-    ['spy', {}, '300 сек · Шпионов: 1 · Раундов: 3 · Наборы: 2 из 3'],
+    ['spy', {}, '5 мин · Шпионов: 1 · Раундов: 3 · Наборы: 2 из 3'],
     ['draw', { response_mode: 'voice', max_rounds: 4 }, 'Вживую · Раундов: 4'],
     ['bottle', {}, 'Без ограничений'],
   ])('summary of %s with %j', (id, saved, text) => {

@@ -2,6 +2,7 @@
 // closes during its turn is revealed by the host, the secret vote rises on every phone, the host
 // enters a spoken tie, the tied candidates defend themselves, and the game ends with the team.
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, shots } from './fixtures';
 import { company, setVisibility } from './phones';
@@ -135,6 +136,14 @@ test('six phones play the shelter selection from the launch to the end, with an 
   await hostNext(host, 'Подвести итог повторного голосования');
   for (const page of pages) await expect(page.locator('.apoc-result')).toContainText('Выбывает: Вера.');
   await expect(pages[2].locator('.apoc-out-note')).toHaveText('Вы выбыли из отбора. Ваши карточки открыты, вы можете наблюдать за обсуждением.');
+  // Her row on the board stays readable in either theme: it is marked out, not faded.
+  for (const theme of ['light', 'dark']) {
+    if (theme === 'dark') await pages[1].locator('#theme-button').click();
+    await expect(pages[1].locator('.apoc-candidate.is-out')).toHaveCount(1);
+    const scan = await new AxeBuilder({ page: pages[1] }).withRules(['color-contrast']).include('.apoc-candidate.is-out').analyze();
+    expect(scan.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))), theme).toEqual([]);
+  }
+  await pages[1].locator('.apoc-candidate.is-out').screenshot({ path: `${shots}/apocalypse-out-row-dark.png` });
 
   // Round two: Vera is out of the queue, which numbers the living candidates without a gap.
   await hostNext(host, 'Следующий раунд');

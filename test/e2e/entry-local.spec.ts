@@ -2,6 +2,7 @@
 // ninth company is refused with the limit's text.
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { act } from './phones';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -71,12 +72,18 @@ test('a save opens its room, and deleting the current company brings back the fo
   await page.getByRole('button', { name: 'Создать компанию' }).click();
   await expect(page).toHaveURL(/\/room\/[A-HJ-NP-Z2-9]{8}$/);
   const second = page.url().split('/room/')[1];
+  // Вера leaves her company: its save stays, listed by her name and no longer to be opened.
+  await act(page, second, 'leave');
 
   await page.goto('/games');
   await expect(page.locator('#game-loading-screen')).toBeHidden();
   await page.locator('#company-setup > summary').click();
   await saves(page).locator('summary').click();
   await expect(savesList(page)).toHaveCount(2);
+  const left = savesList(page).filter({ hasText: `Сохранение ${second}` });
+  await expect(left.locator('.local-save-title')).toHaveText('Вера');
+  await expect(left).toContainText('Компания покинута · продолжить нельзя');
+  await expect(left.getByRole('button', { name: /^Открыть/ })).toHaveCount(0);
   await savesList(page).first().getByRole('button', { name: `Открыть компанию Аня, сохранение ${first}` }).click();
   await expect(page).toHaveURL(new RegExp(`/room/${first}$`));
 
@@ -86,6 +93,8 @@ test('a save opens its room, and deleting the current company brings back the fo
   await saves(page).locator('summary').click();
   const current = savesList(page).filter({ hasText: 'Текущая компания' });
   await expect(current).toContainText('Аня');
+  // The company open now is not offered to be opened again.
+  await expect(current.getByRole('button', { name: /^Открыть/ })).toHaveCount(0);
   await current.getByRole('button', { name: `Удалить компанию Аня, сохранение ${first}` }).click();
   const confirm = page.getByRole('dialog', { name: 'Удалить сохранение?' });
   await expect(confirm).toContainText(`Сохранение «Аня» (${first}) будет удалено без возможности восстановления. Это текущая компания.`);

@@ -66,11 +66,11 @@ test.describe('hangman', () => {
     return hangmanCards.find((c) => c.subcategory === party.hint_subcategory && Array.from(c.word).length === shape.length)!.word;
   }
 
-  test('the company wins one word and loses the next, typed on the keyboard', async ({ browser, baseURL, hooks }) => {
+  test('the company wins one word and loses the next, typed on the keyboard; the end names both', async ({ browser, baseURL, hooks }) => {
     await hooks.deck(3);
     const c = await company(browser, baseURL!, ['Аня', 'Боря']);
     const [a, b] = c.pages;
-    await launch(c, 'hangman');
+    await launch(c, 'hangman', { max_rounds: 2 });
     await open(a, 'hangman', c.code);
     await open(b, 'hangman', c.code);
     const word = await wordOn(a, c.code);
@@ -112,6 +112,13 @@ test.describe('hangman', () => {
       await expect(page.getByRole('img', { name: 'Деревянная виселица. Кукла собрана целиком. Ошибок: 6 из 6.' })).toBeVisible();
     }
     await b.screenshot({ path: `${shots}/hangman-lost.png`, fullPage: true });
+
+    // The last round over, the end of the game counts and names every word, not the last alone.
+    await act(a, c.code, 'next');
+    for (const page of [a, b]) {
+      await expect(page.locator('#play-area')).toContainText(`Угадано 1 из 2: ${word} ✓, ${await wordOn(a, c.code)} ✗`);
+    }
+    await b.screenshot({ path: `${shots}/hangman-final.png`, fullPage: true });
     await c.close();
   });
 });

@@ -66,7 +66,7 @@ test.describe('with reduced motion (the shelf stands still)', () => {
     await shot(page, 'shelf-360');
 
     const card = shelfCard(page, 'Назови три');
-    await expect(card).toHaveAccessibleName('Смотреть видео «Назови три», 35 с. 2–20 игроков');
+    await expect(card).toHaveAccessibleName('Смотреть видео «Назови три», 8 с. 2–20 игроков');
     await card.click();
     await expect(viewer(page)).toBeVisible();
     await expect(page.locator('#reel-title')).toHaveText('Назови три');
@@ -115,6 +115,12 @@ test.describe('with reduced motion (the shelf stands still)', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('#reel-title')).toHaveText('Назови три');
+    // Up and Down step as the swipe does: Down goes on, Up goes back.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#reel-title')).toHaveText('Мафия');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#reel-title')).toHaveText('Шпион');
   });
 
   test('a broken video shows the error text; once it is mended, a retry plays it', async ({ page, hooks }) => {
@@ -152,9 +158,9 @@ test.describe('with reduced motion (the shelf stands still)', () => {
   test('a game page: its watch button before the rules, and the game link back to the same page', async ({ page }) => {
     await page.goto('/games/us');
     await expect(page.locator('html')).not.toHaveClass(/game-loading/);
-    const watch = page.getByRole('button', { name: 'Смотреть видео «Кто из нас?», 32 с' });
+    const watch = page.getByRole('button', { name: 'Смотреть видео «Кто из нас?», 8 с' });
     await expect(watch).toBeVisible();
-    await expect(watch).toHaveText('Посмотреть, как играть0:32');
+    await expect(watch).toHaveText('Посмотреть, как играть0:08');
     expect(await watch.evaluate((button) => button.nextElementSibling?.classList.contains('rules-panel'))).toBe(true);
     await watch.scrollIntoViewIfNeeded();
     await shot(page, 'game-watch-360');
@@ -233,6 +239,18 @@ test('the shelf drifts by itself, stands still under the pointer, and the arrows
     cards.some((card) => Math.abs(card.getBoundingClientRect().left - edge) < 1.5), box.x), { timeout: 5_000 }).toBe(true);
 });
 
+test('a press of a pen, which has no touch events and no hover, holds the drifting shelf until it lifts', async ({ page }) => {
+  await openHome(page);
+  const track = page.locator('#reel-track');
+  const drifting = () => track.evaluate((box) => box.querySelector('.reel-strip')!.getAnimations().length);
+  await expect.poll(drifting).toBe(1);
+  await track.dispatchEvent('pointerdown', { pointerType: 'pen', isPrimary: true });
+  expect(await drifting()).toBe(0);
+  await track.dispatchEvent('pointerup', { pointerType: 'pen', isPrimary: true });
+  // It rests, then drifts again.
+  await expect.poll(drifting, { timeout: 6_000 }).toBe(1);
+});
+
 test.describe('local mode', () => {
   let media: Server;
   let origin = '';
@@ -248,7 +266,7 @@ test.describe('local mode', () => {
     await page.goto('/games');
     await expect(page.locator('#game-loading-screen')).toBeHidden();
     const granted = page.waitForResponse((response) => response.url() === `${origin}/assets/reels/spy.mp4`);
-    await page.locator('#game-grid').getByRole('button', { name: 'Смотреть видео «Шпион», 33 с' }).click();
+    await page.locator('#game-grid').getByRole('button', { name: 'Смотреть видео «Шпион», 10 с' }).click();
     expect((await granted).headers()['access-control-allow-origin']).toBe('*');
     await expectPlaying(page);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(`${origin}/assets/reels/spy.mp4`);
@@ -266,7 +284,7 @@ test.describe('local mode', () => {
     await hooks.post('/config', { local: true, mediaOrigin: origin.replace(/:\d+$/, ':1') });
     await page.goto('/games');
     await expect(page.locator('#game-loading-screen')).toBeHidden();
-    await page.locator('#game-grid').getByRole('button', { name: 'Смотреть видео «Шпион», 33 с' }).click();
+    await page.locator('#game-grid').getByRole('button', { name: 'Смотреть видео «Шпион», 10 с' }).click();
     const still = page.locator('#reel-retry img');
     await expect(still).toBeVisible();
     await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -38,7 +38,7 @@ test('the host sees the groups of alias in order, changes a preset and saves it 
     await openSettings(host, room.code, 'alias');
     expect(await blockTitles(host)).toEqual(['Основные', 'Сложность и наборы', 'Завершение партии', 'Компания']);
     const summary = host.locator('#settings-summary');
-    await expect(summary).toHaveText('60 сек · −1 за пропуск · Все сложности · Наборы: 3 из 6');
+    await expect(summary).toHaveText('1 мин · −1 за пропуск · Все сложности · Наборы: 3 из 6');
     await host.locator('[data-settings-group="main"] > summary').click();
     const timer = host.locator('[data-field-key="round_seconds"]');
     await timer.getByRole('button', { name: '90 сек' }).click();

@@ -61,6 +61,12 @@ describe('apocalypse', () => {
     // Nobody's unopened card carries a value in the board's records, not even the viewer's own.
     expect(a.players.flatMap((p: Apoc) => p.cards).some((c: Apoc) => 'value' in c)).toBe(false);
     expect(a.scenario.shelter.name).not.toBe('');
+    // No card value comes twice in one game while its list lasts: six players, six professions.
+    const hands = await Promise.all(phones.map(async (p) => apoc(await p.view(code)).my_cards as Apoc[]));
+    for (const kind of a.my_cards.map((c: Apoc) => c.key)) {
+      const values = hands.map((cards) => cards.find((c) => c.key === kind)!.value);
+      expect(new Set(values).size, kind).toBe(6);
+    }
     expect(first.members.every((m) => m.alive === true)).toBe(true);
 
     // Only the candidate whose turn it is may open, and only the next card.

@@ -51,7 +51,8 @@ describe('local mode', () => {
     const room = await phone.create(['Аня']);
     expect((await phone.action(room, 'leave')).body).toEqual({ left: true });
     const [save] = (await phone.get('/local/rooms')).body.rooms as LocalSave[];
-    expect(save).toMatchObject({ code: room.code, can_open: false, current: false });
+    // Listed by the names that left with it, not by its code alone.
+    expect(save).toMatchObject({ code: room.code, can_open: false, current: false, names: ['Аня'] });
     const open = await phone.post(`/local/rooms/${room.code}/open`, {});
     expect(open.status).toBe(409);
     expect(open.body.code).toBe('cannot_open');

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type App } from '../../server/app.ts';
-import { byteRange, createMediaServer } from '../../server/media.ts';
+import { byteRange, createMediaServer, mp4Seconds, reelLengths } from '../../server/media.ts';
 
 const dist = join(process.cwd(), 'dist');
 const reel = readFileSync(join(dist, 'assets', 'reels', 'spy.mp4'));
@@ -45,6 +45,37 @@ describe('byte ranges', () => {
     ['items=0-9', null],
   ])('%s of 1000 bytes', (header, expected) => {
     expect(byteRange(header, 1000)).toEqual(expected);
+  });
+});
+
+describe('the length of a reel, read from its file', () => {
+  /** A movie header of either version: timescale and duration where the format puts them. */
+  function header(version: 0 | 1, scale: number, units: number): Buffer {
+    const box = Buffer.alloc(version === 1 ? 40 : 28);
+    box.write('mvhd', 0);
+    box[4] = version;
+    const at = 8 + (version === 1 ? 16 : 8);
+    box.writeUInt32BE(scale, at);
+    if (version === 1) box.writeBigUInt64BE(BigInt(units), at + 4);
+    else box.writeUInt32BE(units, at + 4);
+    return Buffer.concat([Buffer.from('....moov'), box]);
+  }
+
+  it.each([
+    ['version 0, 9.5 s', header(0, 1000, 9500), 10],
+    ['version 1, 7.2 s', header(1, 600, 4320), 7],
+    ['no timescale', header(0, 0, 9500), null],
+    ['no movie header', Buffer.from('not a video'), null],
+    ['a header cut short', header(0, 1000, 9500).subarray(0, 20), null],
+  ])('%s', (_name, file, seconds) => {
+    expect(mp4Seconds(file)).toBe(seconds);
+  });
+
+  it('the page names every reel with its file\'s own length', () => {
+    const pairs = reelLengths(join(dist, 'assets', 'reels')).split(' ');
+    expect(pairs).toHaveLength(20);
+    expect(pairs).toContain(`spy:${mp4Seconds(reel)}`);
+    for (const pair of pairs) expect(Number(pair.split(':')[1])).toBeGreaterThanOrEqual(6);
   });
 });
 

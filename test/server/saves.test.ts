@@ -107,6 +107,16 @@ describe('saved companies on disk', () => {
     }
   });
 
+  it('keep the names of a company that was left through a restart', async () => {
+    const first = await started();
+    const phone = first.server.device();
+    const room = await phone.create(['Аня', 'Боря']);
+    expect((await phone.action(room, 'leave')).body).toEqual({ left: true });
+    await first.stop('SIGTERM');
+    const second = await started(first.dataDir);
+    expect(await saves(samePhone(second, phone))).toEqual([expect.objectContaining({ code: room.code, names: ['Аня', 'Боря'], can_open: false })]);
+  });
+
   it('give a damaged file as a damaged save, and the others still open', async () => {
     const first = await started();
     const phone = first.server.device();

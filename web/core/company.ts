@@ -606,7 +606,8 @@ function localSaveItem(room: LocalSave, position: number): HTMLElement {
       el('p', 'local-save-line', line));
   }
   const actions = el('div', 'local-save-actions');
-  if (!damaged && room.can_open) {
+  // The company open now needs no "Открыть": its row only names it and offers the deletion.
+  if (!damaged && room.can_open && !room.current) {
     const open = el('button', 'button button-primary', 'Открыть');
     open.type = 'button';
     open.setAttribute('aria-label', `Открыть компанию ${named}, сохранение ${room.code}`);

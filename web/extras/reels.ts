@@ -3,13 +3,18 @@
 // the home, catalog and game routes, and in local mode only when the page names a media origin.
 
 (function reels(): void {
-  // Length of each reel in whole seconds. A game has a reel exactly when it is listed here.
-  const lengths: Record<string, number> = {
-    alias: 33, spy: 33, truth: 33, mafia: 34, croc: 32, who: 34, us: 32, assoc: 33, taboo: 34, draw: 32,
-    wave: 35, never: 33, ten: 35, apocalypse: 33, sell: 33, bottle: 34, three: 35, hangman: 33, letter: 33, sketch: 33,
-  };
+  // A game has a reel exactly when it is listed here.
+  const reelIds = ['alias', 'spy', 'truth', 'mafia', 'croc', 'who', 'us', 'assoc', 'taboo', 'draw',
+    'wave', 'never', 'ten', 'apocalypse', 'sell', 'bottle', 'three', 'hangman', 'letter', 'sketch'];
+  // Each reel's length in whole seconds, as the server read it from the video file ("id:seconds ...").
+  // A reel whose file gave none shows no length rather than a guessed one.
+  const lengths: Record<string, number> = {};
+  for (const pair of (document.body.dataset.reelLengths ?? '').split(' ')) {
+    const [id, seconds] = pair.split(':');
+    if (id && Number(seconds) > 0) lengths[id] = Number(seconds);
+  }
   const shelfFirst = ['spy', 'three', 'mafia', 'draw', 'assoc', 'croc'];
-  const shelfOrder = [...shelfFirst, ...Object.keys(lengths).filter((id) => !shelfFirst.includes(id))];
+  const shelfOrder = [...shelfFirst, ...reelIds.filter((id) => !shelfFirst.includes(id))];
   const presetSizes = [2, 3, 4, 5, 6, 8, 10, 12];
   const pixelsPerSecond = 12;
 
@@ -17,9 +22,10 @@
   const mediaOrigin = localMode ? document.body.dataset.mediaOrigin ?? '' : '';
   if (localMode && !mediaOrigin) return;
 
-  const hasReel = (game: CatalogGame) => Object.hasOwn(lengths, game.id);
+  const hasReel = (game: CatalogGame) => reelIds.includes(game.id);
   const reelTitle = (game: CatalogGame) => (game.id === 'us' ? 'Кто из нас?' : gamePageTitle(game));
-  const lengthLabel = (game: CatalogGame) => '0:' + lengths[game.id];
+  const seconds = (game: CatalogGame) => lengths[game.id] ?? 0;
+  const lengthLabel = (game: CatalogGame) => (seconds(game) ? `${Math.floor(seconds(game) / 60)}:${String(seconds(game) % 60).padStart(2, '0')}` : '');
 
   /** A timer with at most one run pending: starting it again cancels the pending run. */
   function singleTimer(ms: number, run: () => void) {
@@ -60,7 +66,7 @@
     button.dataset.reel = game.id;
     button.setAttribute('aria-haspopup', 'dialog');
     button.setAttribute('aria-controls', 'reel-viewer');
-    button.setAttribute('aria-label', `Смотреть видео «${reelTitle(game)}», ${lengths[game.id]} с`);
+    button.setAttribute('aria-label', `Смотреть видео «${reelTitle(game)}»${seconds(game) ? `, ${seconds(game)} с` : ''}`);
     button.appendChild(icon('reel-play'));
     return button;
   }
@@ -261,9 +267,17 @@
 
   dialog.addEventListener('keydown', (event) => {
     if (event.target === video || event.altKey || event.metaKey || event.ctrlKey) return;
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    // The swipe is vertical, so Up and Down step as Left and Right do (Down as a swipe up: on).
+    const step = ({ ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 } as Record<string, number>)[event.key];
+    if (!step) return;
     event.preventDefault();
-    show(current + (event.key === 'ArrowLeft' ? -1 : 1));
+    show(current + step);
+  });
+
+  // Muting a reel midway brings its captions up as well, as the shelf promises.
+  video.addEventListener('volumechange', () => {
+    const track = video.querySelector('track')?.track;
+    if (video.muted && track) track.mode = 'showing';
   });
 
   // A vertical swipe over the picture steps through the reels; the strip of the playback
@@ -340,7 +354,9 @@
     cover.innerHTML = illustration(game);
     for (const picture of cover.content.querySelectorAll('img')) picture.loading = 'lazy';
     card.replaceChildren(cover.content);
-    card.querySelector('.card-time')?.replaceWith(durationBadge(game));
+    // The covers carry no length of their own: the reel's goes over the picture's corner.
+    card.querySelector('.card-time')?.remove();
+    if (seconds(game)) card.appendChild(durationBadge(game));
     // The covers carry no words, so the name stands under the picture (the label says it too).
     const name = el('span', 'reel-preview-name', reelTitle(game));
     name.setAttribute('aria-hidden', 'true');
@@ -537,6 +553,11 @@
     scroller.addEventListener('pointerleave', () => {
       hovering = false;
       playShelf();
+    });
+    // A press of any kind (a pen has no touch events and no hover) holds the card under it.
+    scroller.addEventListener('pointerdown', stopShelf);
+    scroller.addEventListener('pointerup', (event) => {
+      if (event.pointerType !== 'mouse') restShelf();
     });
     scroller.addEventListener('touchstart', () => {
       touching = true;

@@ -815,9 +815,12 @@ interface LetterList {
     const players = (view.members ?? []).filter((m) => !m.spectator);
     const listOf = (id: string) => lists.find((l) => l.member_id === id);
     const scores = node('div', 'party-result-scores');
+    // The best score among the lists sent marks its rows (no mark when nobody scored).
+    const top = Math.max(0, ...players.map((m) => num(listOf(m.id)?.score)));
     for (const person of players) {
       const list = listOf(person.id);
       const row = node('p', 'party-result-score');
+      if (top > 0 && list && num(list.score) === top) row.classList.add('is-leader');
       row.append(node('span', '', h.text(person.name) || 'Игрок'), node('span', '', `${num(list?.score)} очк.${list ? '' : ' · нет ответа'}`));
       scores.append(row);
     }

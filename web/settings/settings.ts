@@ -411,6 +411,12 @@
     return voice ? 'Вживую' : 'По умолчанию';
   }
 
+  /** A caption of " · " pieces: a narrow line wraps it only between them ("2 мин" stays whole). */
+  function setPieces(target: HTMLElement, text: string): void {
+    if (target.textContent === text) return;
+    target.replaceChildren(...text.split(' · ').flatMap((piece, i) => [...(i ? [' · '] : []), el('span', 'settings-piece', piece)]));
+  }
+
   function blockCaption(ctx: Ctx, key: string, block: Block, data: Values): string {
     const schema = schemaOf(ctx);
     const text = settingsGroupValue(ctx, key, block.fields, data);
@@ -419,7 +425,7 @@
   }
 
   function refreshSettingsGroups(form: Form, data: Values): void {
-    for (const [key, block] of form.blocks) setText(block.value, blockCaption(form.ctx, key, block, data));
+    for (const [key, block] of form.blocks) setPieces(block.value, blockCaption(form.ctx, key, block, data));
   }
 
   // ---- field controls --------------------------------------------------------------------------
@@ -762,7 +768,9 @@
       pieces.push((number('sketch_interval_ms') / 1000).toLocaleString('ru-RU') + ' с на рисунок');
     } else if (id !== 'bottle' && !voice && has(data, 'round_seconds')) {
       // A game without a timer value has no timer piece at all.
-      pieces.push(sharedResponses(ctx) ? 'Без общего таймера' : number('round_seconds') ? number('round_seconds') + ' сек' : 'Без таймера');
+      // In the units of the timer's own group line and presets ("5 мин", not "300 сек").
+      const timer = fieldOf(schema, 'round_seconds');
+      pieces.push(sharedResponses(ctx) ? 'Без общего таймера' : number('round_seconds') && timer ? numberText(timer, number('round_seconds')) : 'Без таймера');
     }
     if (fieldOf(schema, 'skip_penalty')) pieces.push(penaltyText(data.skip_penalty));
     if (id === 'spy') pieces.push('Шпионов: ' + String(data.spy_count ?? ''));
@@ -778,7 +786,7 @@
   }
 
   function summary(ctx: Ctx, data: Values): void {
-    if (ctx.summary) setText(ctx.summary, summaryText(ctx, data));
+    if (ctx.summary) setPieces(ctx.summary, summaryText(ctx, data));
   }
 
   function showNote(note: HTMLElement, text: string): HTMLElement {
@@ -810,7 +818,7 @@
         for (const text of packs.length ? packs.map((p) => p.label) : ['Нет выбранных наборов этой сложности']) names.append(el('li', '', text));
         block.content.append(names);
       }
-      setText(block.value, blockCaption(ctx, key, block, data));
+      setPieces(block.value, blockCaption(ctx, key, block, data));
       root.append(block.details);
     }
     return root;

@@ -39,7 +39,13 @@ const promptless = new Set(['mafia', 'us', 'likely']);
 
 const collator = new Intl.Collator('ru', { sensitivity: 'base', numeric: true });
 const numbers = new Intl.NumberFormat('ru');
-const lower = (text: string) => text.toLocaleLowerCase('ru');
+/** Lower case by Russian rules, with ё read as е: a visitor rarely types the dots. */
+const lower = (text: string) => text.toLocaleLowerCase('ru').replaceAll('ё', 'е');
+/** Loose texts as sentences: each begins with a capital and ends with a stop. */
+const sentences = (parts: string[]) => parts.map((part) => {
+  const line = part.trim();
+  return line.charAt(0).toLocaleUpperCase('ru') + line.slice(1) + (/[.!?…]$/.test(line) ? '' : '.');
+}).join(' ');
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const record = (value: unknown): Loose => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {});
@@ -181,7 +187,7 @@ function collect(data: Loose): BankRow[] {
         const fields = entry as Loose;
         const main = text(fields.name) ? 'name' : text(fields.text) ? 'text' : '';
         value = main ? text(fields[main]) : '';
-        extra = Object.entries(fields).filter(([key, v]) => key !== main && text(v) !== '').map(([, v]) => v).join(' ');
+        extra = sentences(Object.entries(fields).filter(([key, v]) => key !== main && text(v).trim() !== '').map(([, v]) => text(v)));
       }
       if (value) add({ bank: 'Апокалипсис', group: 'Условия партии', category, text: value, games: ['apocalypse'], extra });
     }
