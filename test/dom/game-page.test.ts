@@ -254,13 +254,21 @@ describe('the round', () => {
 
   // The player's own control comes first where it is shown; that needs layout, so the browser tests prove it.
   it.each([
-    { name: 'with the own vote cast, the host\'s round button', view: { submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }] }, pick: false, dock: 'Закончить раунд', docked: '' },
+    // A second tap on the submit's place must not end the round for the others: the early end stays in the round tools.
+    {
+      name: 'with the own vote cast and others still voting, only the count where the submit was',
+      view: { submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }], zavivera: { ready_count: 1, expected_count: 3 } }, pick: false, dock: 'Готовы: 1 из 3.', docked: '', mirror: '',
+    },
+    {
+      name: 'with every vote in, the host\'s round button',
+      view: { submitted_ids: ['m1', 'm2', 'm3'], votes: [{ member_id: 'm1', target_id: 'm2' }], zavivera: { ready_count: 3, expected_count: 3 } }, pick: false, dock: 'Закончить раунд', docked: '',
+    },
     {
       name: 'the shared step once everyone voted',
       view: { submitted_ids: ['m1', 'm2', 'm3'], votes: [{ member_id: 'm1', target_id: 'm2' }], shared_round_action: 'reveal', allowed_actions: ['vote', 'reveal', 'finish_round', 'lobby'] },
       pick: false, dock: 'Закончить и показать итоги', docked: '',
     },
-  ])('dock: $name', ({ view, pick, dock, docked }) => {
+  ])('dock: $name', ({ view, pick, dock, docked, mirror = dock }) => {
     const p = gamePage('us', voting(view));
     if (pick) (p.document.querySelector('.gp-button-portrait') as HTMLButtonElement).click();
     p.evaluate('renderGameDock()');
@@ -268,7 +276,8 @@ describe('the round', () => {
     expect(p.document.body.dataset.dockAction).toBe(docked);
     // The mirrored control is not shown twice.
     const mirrored = p.document.querySelector('.is-dock-source');
-    expect(mirrored?.textContent).toBe(dock);
+    expect(mirrored?.textContent ?? '').toBe(mirror);
+    expect((p.document.getElementById('dock-main') as HTMLButtonElement).disabled).toBe(!mirror);
   });
 
   it('marks every round button for the dock, the card replacement too, and redraws the dock at a press in the play area', () => {

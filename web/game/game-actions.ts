@@ -47,9 +47,11 @@ function roundButton(label: string, slot: string, kind: 'primary' | 'secondary',
 
 /** A button that sends its type with no fields of its own. */
 function sendingButton(label: string, type: ActionType, slot = 'primary', kind: 'primary' | 'secondary' = 'primary'): HTMLButtonElement {
-  return roundButton(label, slot, kind, () => {
+  const button = roundButton(label, slot, kind, () => {
     if (!state.busy) void action(type);
   });
+  button.dataset.roundAction = type;
+  return button;
 }
 
 function noteRoundFocus(box: HTMLElement): void {

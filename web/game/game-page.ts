@@ -737,6 +737,18 @@ function hideRoundControl(view: RoomView, isHostButton: boolean, ownDone: boolea
   }
 }
 
+/**
+ * The host's button would close a round that still waits for answers. It is then kept off the
+ * dock, where the host's own submit stood a moment ago: a second tap must not end the round for
+ * everyone. It stays in the round tools of the team menu.
+ */
+function endsRoundEarly(view: RoomView, host: HTMLElement): boolean {
+  if (host.dataset.roundAction !== 'finish_round' || isVoiceRound(view)) return false;
+  const ready = view.zavivera?.ready_count;
+  const expected = view.zavivera?.expected_count;
+  return typeof ready === 'number' && typeof expected === 'number' && ready < expected;
+}
+
 function dockActions(playing: boolean): DockActions {
   const none: DockActions = { primary: null, secondary: null, pair: false, player: false, move: false };
   const view = state.view;
@@ -775,6 +787,10 @@ function dockActions(playing: boolean): DockActions {
   }
   let primary = hidden ? null : dockCommand(source, label, aria);
   if (choosing) primary = choice ? null : { label: 'Выберите игрока на экране', disabled: true };
+  // The place of the host's own submit keeps a disabled count, so a second tap there lands on nothing.
+  else if (primary && host && source === host && endsRoundEarly(view, host)) {
+    primary = { label: `Готовы: ${view.zavivera.ready_count} из ${view.zavivera.expected_count}.`, disabled: true };
+  }
 
   const pair = !!primary && !!scene.hit && source === scene.hit;
   let secondary: DockCommand | null = null;

@@ -326,6 +326,16 @@ interface SceneHelpers {
     (target as HTMLElement).animate(frames, { duration, easing: 'cubic-bezier(.2, .7, .2, 1)' });
   }
 
+  /**
+   * The press also redraws the dock, whose height may change with it: the scroll waits for the
+   * next frame, and the page's scroll padding keeps the opened block clear of the dock.
+   */
+  function bringIntoView(element: HTMLElement): void {
+    requestAnimationFrame(() => {
+      if (shown(element)) element.scrollIntoView({ block: 'nearest', behavior: reduceMotion() ? 'instant' : 'smooth' });
+    });
+  }
+
   // ---- the dock ----------------------------------------------------------------------------
 
   function controlsChanged(session: TableSession): void {
@@ -804,7 +814,10 @@ interface SceneHelpers {
         session.spyGuessOpen = false;
       }
       sync(session.ctx);
-      if (session.privateOpen) move(box, 'flip');
+      if (session.privateOpen) {
+        move(box, 'flip');
+        bringIntoView(box);
+      }
     }, 'envelope');
     toggle.setAttribute('aria-expanded', 'false');
     const content = node('div', 'gp-secret-content');
@@ -1192,6 +1205,7 @@ interface SceneHelpers {
     member,
     permitted,
     move,
+    bringIntoView,
     controlsChanged,
     send,
     avatar,

@@ -1,0 +1,48 @@
+// The game page under a hurried thumb at 360 px: a second tap on the submit's place never ends the
+// round for the others, and what a press opens comes into view above the dock.
+import { test, expect, type Page, type Locator } from './fixtures';
+import { playOnPhones, press } from './role-phones';
+import { roomOf } from './phones';
+
+const dockMain = (page: Page) => page.locator('#dock-main');
+
+/** The block stands between the header and the dock's top, where the person can read it. */
+async function expectClearOfDock(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeInViewport();
+  await expect.poll(async () => {
+    const box = await target.boundingBox();
+    const dock = await page.locator('#game-dock').boundingBox();
+    return !!box && !!dock && box.y >= 0 && box.y + Math.min(box.height, 120) <= dock.y;
+  }).toBe(true);
+}
+
+test('spy: the card and the ballot open in view, and the host\'s double tap on the vote leaves the round running', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const c = await playOnPhones(browser, baseURL!, 'spy', ['Аня', 'Боря', 'Вера'], { round_seconds: 300, spy_count: 1 });
+  const host = c.phones[0].page;
+  await press(host, 'Посмотреть мою карточку');
+  await expectClearOfDock(host, host.locator('.gp-secret-content'));
+  await press(host, 'Голосование');
+  await expectClearOfDock(host, host.getByRole('heading', { name: 'Кто здесь шпион?' }));
+
+  await host.locator('.gp-button-portrait', { hasText: 'Боря' }).click();
+  await expect(dockMain(host)).toHaveText('Зафиксировать выбор');
+  const box = (await dockMain(host).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await host.mouse.click(x, y);
+  await expect(host.locator('.gp-vote-note')).toHaveText('Ваш выбор: Боря');
+  // The second tap lands where the submit was: nothing there ends the round.
+  await host.mouse.click(x, y);
+  await expect(dockMain(host)).toHaveText('Готовы: 1 из 3.');
+  await expect(dockMain(host)).toBeDisabled();
+  await expect(host.locator('#team-menu-dialog')).toBeHidden();
+  expect((await roomOf(host, c.code)).reveal).toBe(false);
+  await expect(c.phones[1].page.locator('.gp-results')).toBeHidden();
+
+  // Ending before everyone is in stays possible, from the round tools of the team menu.
+  await host.locator('.game-menu-summary').click();
+  await host.getByRole('region', { name: 'Управление раундом' }).getByRole('button', { name: 'Закончить раунд' }).click();
+  await expect(host.locator('.gp-results')).toBeVisible();
+  await c.close();
+});
