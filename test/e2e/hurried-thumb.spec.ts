@@ -1,6 +1,7 @@
 // The game page under a hurried thumb at 360 px: a second tap on the submit's place never ends the
 // round for the others, and what a press opens comes into view above the dock.
-import { test, expect, type Page, type Locator } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { playOnPhones, press } from './role-phones';
 import { roomOf } from './phones';
 
