@@ -211,17 +211,20 @@ describe('the preparation guide', () => {
     expect(p.document.querySelector('.preparation-hint')!.textContent).toMatch(hint);
   });
 
-  it('follows the unsaved form, and keeps an opened guide open across redraws', () => {
-    const p = gamePage('alias', roomView(three.map((m) => ({ ...m, device: 'd1' })), { mode: 'single' }));
+  it('follows the unsaved form across a redraw that skips the settings, and keeps an opened guide open', () => {
+    const p = gamePage('alias', roomView(three.map((m) => ({ ...m, device: 'd1' })), { mode: 'single', allowed_actions: ['launch', 'configure', 'add_player'] }));
     const hint = () => p.document.querySelector('.preparation-hint')!.textContent!;
     expect(hint()).toContain('запускается таймер');
     (p.document.querySelector('.preparation-details') as HTMLDetailsElement).open = true;
-    p.window.__alias = alias;
-    p.evaluate(`renderPreparationGuide(window.__alias, state.view, false, { round_seconds: 0 })`);
+    const seconds = p.document.querySelector<HTMLInputElement>('#settings-panel [name="round_seconds"]')!;
+    seconds.value = '0';
+    seconds.dispatchEvent(new p.window.Event('input', { bubbles: true }));
+    seconds.dispatchEvent(new p.window.Event('change', { bubbles: true }));
     expect(hint()).not.toContain('таймер');
     expect((p.document.querySelector('.preparation-details') as HTMLDetailsElement).open).toBe(true);
-    p.evaluate('renderGameState()');
-    expect(hint()).toContain('запускается таймер');
+    // A bare revision bump: the form keeps its draft, and so does the guide.
+    p.evaluate('state.view = { ...state.view, revision: state.view.revision + 1 }; renderGameState()');
+    expect(hint()).not.toContain('таймер');
   });
 
   it('shows croc in teams with the team hint, and no distance advice in local mode', () => {

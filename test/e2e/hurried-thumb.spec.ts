@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { playOnPhones, press } from './role-phones';
-import { roomOf } from './phones';
+import { company, roomOf } from './phones';
 
 const dockMain = (page: Page) => page.locator('#dock-main');
 
@@ -45,5 +45,37 @@ test('spy: the card and the ballot open in view, and the host\'s double tap on t
   await host.locator('.game-menu-summary').click();
   await host.getByRole('region', { name: 'Управление раундом' }).getByRole('button', { name: 'Закончить раунд' }).click();
   await expect(host.locator('.gp-results')).toBeVisible();
+  await c.close();
+});
+
+test('the launch face: the draft survives a bare revision bump, and a launch during a conflict says why at the dock', async ({ browser, baseURL, hooks }) => {
+  const c = await company(browser, baseURL!, ['Аня', 'Боря', 'Вера']);
+  const host = c.pages[0];
+  await host.goto(`/games/us?room=${c.code}`);
+  await expect(host.locator('html')).not.toHaveClass(/game-loading/);
+  await host.locator('#game-settings > summary').click();
+  await host.locator('[data-settings-group="main"] > summary').click();
+  await host.locator('[data-field-key="response_mode"]').getByRole('button', { name: 'Вживую' }).click();
+  const format = host.locator('.preparation-format');
+  await expect(format).toHaveText('Каждый со своего телефона · Вживую');
+
+  // Nothing the settings read has changed: the page redraws, the guide stays on the draft.
+  const redrawn = host.waitForResponse((r) => new URL(r.url()).pathname === `/api/v1/rooms/${c.code}` && r.request().method() === 'GET');
+  await hooks.post(`/rooms/${c.code}/patch`, {});
+  await redrawn;
+  await expect(host.locator('#game-dock')).toBeVisible();
+  await expect(format).toHaveText('Каждый со своего телефона · Вживую');
+
+  // Another device saves other settings under the draft: the launch is refused, and the dock says why.
+  await hooks.post(`/rooms/${c.code}/patch`, { configured_game_settings: { us: { response_mode: 'device', round_seconds: 30 } } });
+  await expect(host.locator('.settings-conflict')).toBeVisible();
+  await dockMain(host).click();
+  const why = host.locator('#dock-error');
+  await expect(why).toHaveText('Настройки компании изменились. Примите новую версию компании или явно сохраните свои параметры.');
+  await expect(why).toBeInViewport();
+  expect((await roomOf(host, c.code)).start_check).toBeNull();
+  await host.getByRole('button', { name: 'Принять настройки компании' }).click();
+  await expect(why).toBeHidden();
+  await expect(host.locator('#game-start-error')).toHaveText('');
   await c.close();
 });

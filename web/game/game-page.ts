@@ -265,6 +265,7 @@ function renderGamePreparation(game: CatalogGame, view: RoomView | null): void {
   toggleHidden(start, true);
   if (start) start.disabled = state.busy;
   setStartHandler(null);
+  dropSettledConflict();
   const plan = launchPlan(game, view);
   fillLaunchPanel(plan.title, plan.description);
   if (plan.link) {
@@ -364,6 +365,21 @@ function gameLaunchNote(game: CatalogGame | null, playing: boolean): string {
   return '';
 }
 
+const settingsConflictReason = 'Настройки компании изменились. Примите новую версию компании или явно сохраните свои параметры.';
+
+function settingsConflictShown(): boolean {
+  const box = $('settings-panel')?.querySelector<HTMLElement>('.settings-conflict');
+  return !!box && !box.hidden;
+}
+
+/** The launch's conflict reason stands only while the form still shows its conflict. */
+function dropSettledConflict(): boolean {
+  const line = $('game-start-error');
+  if (line?.textContent !== settingsConflictReason || settingsConflictShown()) return false;
+  setText(line, '');
+  return true;
+}
+
 async function startPageGame(id: string): Promise<void> {
   const view = state.view;
   if (!view || state.busy || state.switching || view.start_check) return;
@@ -379,7 +395,12 @@ async function startPageGame(id: string): Promise<void> {
   } catch {
     saved = false;
   }
-  if (!saved) return;
+  if (!saved) {
+    // The form's conflict box stands far below: the reason is told where the host pressed.
+    if (settingsConflictShown()) setText($('game-start-error'), settingsConflictReason);
+    renderGameDock();
+    return;
+  }
   const now = state.view;
   if (!now || now.code !== view.code || state.actorId !== view.me_id || now.start_check || state.pageGame !== id) return;
   if (now.status === 'playing') {
@@ -504,7 +525,10 @@ function renderPageSettings(game: CatalogGame | null, view: RoomView | null, pla
     getError: () => $('room-error')?.textContent ?? '',
     panel,
     summary: $('settings-summary'),
-    onChange: (values: GameSettingsValues) => renderPreparationGuide(game, view, playing, values),
+    onChange: (values: GameSettingsValues) => {
+      renderPreparationGuide(game, view, playing, values);
+      if (dropSettledConflict()) renderGameDock();
+    },
   };
   if (!localMode) context.openInvite = openRoomQR;
   const inputs = settingsInputs(game, view, playing);
@@ -613,9 +637,15 @@ function gameFormatHelp(game: CatalogGame, view: RoomView | null, draft?: GameSe
   return { title, hint };
 }
 
+/** The settings form's last unsaved values, which the guide follows while the form still holds them. */
+let guideDraft: { game: string; values: GameSettingsValues } | null = null;
+
 function renderPreparationGuide(game: CatalogGame | null, view: RoomView | null, playing: boolean, draft?: GameSettingsValues | null): void {
   const panel = $('preparation-guide');
   if (!panel) return;
+  // A redraw that skips the settings passes no values: the form's draft still stands.
+  if (draft !== undefined) guideDraft = game && draft ? { game: game.id, values: draft } : null;
+  else if (game && guideDraft?.game === game.id && window.ZORSettings?.hasDraft?.() === true) draft = guideDraft.values;
   if (!game || playing) {
     toggleHidden(panel, true);
     if (panel.firstChild) panel.replaceChildren();
