@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { playOnPhones, press } from './role-phones';
-import { company, roomOf } from './phones';
+import { act, company, launch, roomOf } from './phones';
 
 const dockMain = (page: Page) => page.locator('#dock-main');
 
@@ -77,5 +77,36 @@ test('the launch face: the draft survives a bare revision bump, and a launch dur
   await host.getByRole('button', { name: 'Принять настройки компании' }).click();
   await expect(why).toBeHidden();
   await expect(host.locator('#game-start-error')).toHaveText('');
+  await c.close();
+});
+
+test('draw: a version lost at the deadline is told after the grace, once the fresh snapshot has come', async ({ browser, baseURL, hooks }) => {
+  const c = await company(browser, baseURL!, ['Аня', 'Борис', 'Вера']);
+  const [host, , vera] = c.pages;
+  await act(host, c.code, 'configure', { game_id: 'draw', settings: { ...(await roomOf(host, c.code)).game_settings?.draw, response_mode: 'device', round_seconds: 90 } });
+  await launch(c, 'draw');
+  await vera.goto(`/games/draw?room=${c.code}`);
+  const canvas = vera.locator('.gp-canvas');
+  await expect(canvas).toBeVisible();
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  await vera.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
+  await vera.mouse.down();
+  for (let step = 1; step <= 6; step += 1) await vera.mouse.move(box.x + box.width * (0.2 + step / 10), box.y + box.height * 0.6);
+  await vera.mouse.up();
+
+  // The one automatic send at the deadline fails on the network.
+  await hooks.post('/fault', { method: 'POST', path: '/actions$', status: 503, code: 'unavailable', error: 'Сервер недоступен', times: 5 });
+  await hooks.post(`/rooms/${c.code}/patch`, { ends_at: -0.2 });
+  const note = vera.locator('.gp-saved-note');
+  await expect(note).toHaveText('Последняя версия не отправлена. Можно повторить сейчас.');
+  // The grace is over: the canvas, the note and the disabled button stay.
+  await hooks.post(`/rooms/${c.code}/patch`, { ends_at: -20 });
+  await expect.poll(async () => (await roomOf(vera, c.code)).allowed_actions.includes('draw')).toBe(false);
+  await expect(note).toHaveText('Время отправки истекло. Последняя версия не была принята.');
+  await expect(note).toBeVisible();
+  await expect(vera.getByRole('button', { name: 'Повторить отправку' }).locator('visible=true').first()).toBeDisabled();
+  await expect(canvas).toBeVisible();
+  await expect(vera.getByText('Галерея собирается')).toBeVisible();
   await c.close();
 });
