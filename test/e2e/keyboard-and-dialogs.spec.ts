@@ -2,7 +2,7 @@
 // the system Back and never leaves the page scroll-locked.
 import type { Page } from '@playwright/test';
 import { test, expect, pageScrollLocked } from './fixtures';
-import { company } from './phones';
+import { act, company, launch, roomOf } from './phones';
 
 const editor = (page: Page) => page.getByRole('dialog', { name: /^Команды · / });
 
@@ -40,5 +40,32 @@ test('the team editor keeps the unsaved line-up on Escape and Back, and Back sta
   await editor(host).getByRole('button', { name: 'Закрыть распределение команд' }).click();
   await open.click();
   await expect(editor(host)).toContainText('Без команды · 4');
+  await c.close();
+});
+
+const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+test('the gallery preview stays open on a tap of its own frame, and after a redraw under it gives the focus back to its picture', async ({ browser, baseURL }) => {
+  const c = await company(browser, baseURL!, ['Аня', 'Борис', 'Вера']);
+  const [host, boris, vera] = c.pages;
+  await act(host, c.code, 'configure', { game_id: 'draw', settings: { ...(await roomOf(host, c.code)).game_settings?.draw, response_mode: 'device' } });
+  await launch(c, 'draw');
+  for (const page of c.pages) await act(page, c.code, 'draw', { drawing: dot });
+  await act(host, c.code, 'finish_round');
+  await vera.goto(`/games/draw?room=${c.code}`);
+  const enlarge = vera.getByRole('button', { name: 'Увеличить рисунок: Аня' });
+  const opener = await enlarge.elementHandle();
+  await enlarge.click();
+  const preview = vera.getByRole('dialog', { name: 'Рисунок: Аня' });
+  await expect(preview).toBeVisible();
+  await preview.click({ position: { x: 3, y: 3 } });
+  await expect(preview).toBeVisible();
+
+  // Борис votes: Вера's gallery is drawn again under the open preview.
+  await act(boris, c.code, 'vote', { target_id: (await roomOf(host, c.code)).me_id });
+  await expect.poll(() => opener.evaluate((button) => button.isConnected)).toBe(false);
+  await vera.keyboard.press('Escape');
+  await expect(preview).toHaveCount(0);
+  await expect(enlarge).toBeFocused();
   await c.close();
 });
