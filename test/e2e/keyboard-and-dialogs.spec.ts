@@ -69,3 +69,46 @@ test('the gallery preview stays open on a tap of its own frame, and after a redr
   await expect(enlarge).toBeFocused();
   await c.close();
 });
+
+test('by keyboard, each step lands on the new screen\'s main control', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Собрать компанию' }).first().click();
+  const setup = page.getByRole('dialog', { name: 'Собрать компанию' });
+  await setup.getByRole('button', { name: /Несколько телефонов/ }).click();
+  await setup.getByLabel('Ваше имя').fill('Аня');
+  await setup.getByRole('button', { name: 'Создать компанию' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/room\/[A-Z0-9]+$/);
+  await expect(page.getByRole('link', { name: 'Выбрать игру' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/games(\?room=[A-Z0-9]+)?$/);
+  await expect(page.locator('#game-search')).toBeFocused();
+  await context.close();
+
+  // A company of three: the host launches by keyboard, says «Готов начать», and later starts the next round.
+  const c = await company(browser, baseURL!, ['Аня', 'Борис', 'Вера']);
+  const host = c.pages[0];
+  await host.goto(`/games/us?room=${c.code}`);
+  await expect(host.locator('html')).not.toHaveClass(/game-loading/);
+  await host.locator('#dock-main').focus();
+  await host.keyboard.press('Enter');
+  const ready = host.getByRole('button', { name: 'Готов начать' });
+  await expect(ready).toBeVisible();
+  await ready.focus();
+  await host.keyboard.press('Enter');
+  const check = (await roomOf(host, c.code)).start_check;
+  for (const page of c.pages.slice(1)) await act(page, c.code, 'ready_start', { start_check_id: check.id });
+  await expect(host.locator('#game-page')).toHaveClass(/is-playing/);
+  const portrait = host.locator('.gp-button-portrait').first();
+  await expect(portrait).toBeFocused();
+
+  await act(host, c.code, 'finish_round');
+  await expect(host.locator('#dock-main')).toHaveText('Следующий раунд');
+  await host.locator('#dock-main').focus();
+  await host.keyboard.press('Enter');
+  await expect(host.locator('.gp-round')).toHaveText('Раунд 2');
+  await expect(host.locator('.gp-button-portrait').first()).toBeFocused();
+  await c.close();
+});

@@ -515,6 +515,7 @@ async function createCompany(event?: Event): Promise<void> {
       return;
     }
     const target = !game ? roomUrl() : availability(game).ready ? gameUrl(game.id) : prepareRoomUrl(game);
+    focusNextPage();
     if (modal) location.replace(target);
     else location.assign(target);
   } catch (error) {

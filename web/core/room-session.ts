@@ -512,6 +512,7 @@ async function action(type: ActionType, fields: Record<string, unknown> = {}, re
     }
     own?.finish();
   }
+  if (accepted && teamMenuClosers.has(type)) focusMainControl();
   return accepted;
 }
 
@@ -1284,7 +1285,11 @@ function renderStartCheck(): void {
   const box = dialog('start-ready-dialog');
   if (!box) return;
   if (!view || !check || state.switching) {
-    if (box.open) box.close();
+    if (box.open) {
+      box.close();
+      // The game the check started is drawn in this same task.
+      queueMicrotask(focusMainControl);
+    }
     return;
   }
   const allowed = new Set(view.allowed_actions);
