@@ -876,7 +876,11 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
       // The host's answer is never used.
     }
   }
-  if (location.hash === '#company-setup' && !state.view) {
+  if (location.hash === '#company-setup' && state.route === 'catalog') {
+    // With a company open, the way to the form is its block, where local mode also offers another company.
+    if (state.view) revealCompanyBlock();
+    else openCompanySetup(new URLSearchParams(location.search).get('play') || '');
+  } else if (location.hash === '#company-setup' && !state.view) {
     openCompanySetup(new URLSearchParams(location.search).get('play') || '');
   }
 }

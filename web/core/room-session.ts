@@ -349,6 +349,12 @@ async function completedReadyStart(code: string, actor: string, checkId: string,
 
 /** Shows the join screen; the promise settles once its preview of the company is drawn. */
 function showJoin(code: string, message = ''): Promise<void> {
+  // Local mode has no joining by code: a company the phone cannot open is gone from it, and
+  // the closed screen leads to the company form and the saves.
+  if (localMode) {
+    showRoomClosed(code, '');
+    return Promise.resolve();
+  }
   state.route = 'join';
   state.requestedRoom = code || '';
   renderRoute();
