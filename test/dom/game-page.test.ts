@@ -138,8 +138,11 @@ describe('the launch panel', () => {
 });
 
 describe('the round button labels', () => {
-  const cases: [string, string, string, string, Record<string, unknown>?][] = [
+  const cases: [string, string, string, string, Record<string, unknown>?, Record<string, unknown>?][] = [
     ['lobby', 'mafia', 'night', 'К новой партии'],
+    ['next', 'apocalypse', 'round_result', 'Следующий раунд', {}, { apocalypse: { remaining: 5, capacity: 2 } }],
+    // The shelter is decided: the step closes the selection, no round follows.
+    ['next', 'apocalypse', 'round_result', 'Показать команду убежища', {}, { apocalypse: { remaining: 2, capacity: 2 } }],
     ['next', 'apocalypse', 'defense', 'Открыть повторное голосование'],
     ['next', 'apocalypse', 'other', 'Продолжить'],
     ['next', 'mafia', 'day', 'Открыть голосование'],
@@ -160,9 +163,9 @@ describe('the round button labels', () => {
     ['finish_round', 'hangman', 'play', 'Открыть слово'],
     ['finish_round', 'us', 'vote', 'Закончить раунд'],
   ];
-  it.each(cases)('%s in %s, phase %s: %s', (type, game, phase, label, zavivera = {}) => {
+  it.each(cases)('%s in %s, phase %s: %s', (type, game, phase, label, zavivera = {}, extra = {}) => {
     const p = gamePage('us', null);
-    p.window.__probe = roomView(three, { game_id: game, phase, zavivera });
+    p.window.__probe = roomView(three, { game_id: game, phase, zavivera, ...extra });
     expect(p.evaluate(`roundActionLabel(window.__probe, ${JSON.stringify(type)})`)).toBe(label);
   });
 

@@ -1282,11 +1282,14 @@ const startStateText: Record<string, string> = { ready: 'Готов', pending: '
 function renderStartCheck(): void {
   const view = state.view;
   const check = view?.start_check ?? null;
+  // On a game page the notice stands only on the page of the room's game, and in a game only
+  // while its first round is on: later it no longer tells anything about the start.
+  const past = !!view && (view.game_id !== state.pageGame || (view.status === 'playing' && (view.round > 1 || !!view.reveal)));
   for (const id of ['catalog-start-notice', 'room-start-notice', 'game-start-notice']) {
     const notice = $(id);
     if (!notice) continue;
     setText(notice, view?.start_notice || '');
-    notice.hidden = !view?.start_notice || !!check;
+    notice.hidden = !view?.start_notice || !!check || (id === 'game-start-notice' && past);
   }
   const box = dialog('start-ready-dialog');
   if (!box) return;

@@ -267,7 +267,13 @@ function roundActionLabel(view: RoomView, type: string): string {
   const phase = view.phase;
   if (type === 'lobby') return 'К новой партии';
   if (type === 'next') {
-    if (id === 'apocalypse') return apocalypseNext[phase] ?? 'Продолжить';
+    if (id === 'apocalypse') {
+      // With no more candidates than places, the next step closes the selection instead of a round.
+      const shelter = view.apocalypse as { remaining?: unknown; capacity?: unknown } | undefined;
+      const decided = typeof shelter?.remaining === 'number' && typeof shelter.capacity === 'number' && shelter.remaining <= shelter.capacity;
+      if (phase === 'round_result' && decided) return 'Показать команду убежища';
+      return apocalypseNext[phase] ?? 'Продолжить';
+    }
     if (id === 'mafia') return phase === 'night' ? 'Начать обсуждение' : phase === 'day' ? 'Открыть голосование' : 'Подвести итог голосования';
     if (gameGroups.turn.includes(id)) {
       const next = memberName(view, part(view.zavivera?.next_actor_id));

@@ -299,7 +299,9 @@ function launchPlan(game: CatalogGame, view: RoomView | null): LaunchPlan {
   }
   const host = memberName(view, view.host_id);
   if (!isCompanyHost(view)) {
-    const chosen = view.game_id ? catalogGame(view.game_id) : undefined;
+    // A game the company has finished is no longer its choice: the host chooses the next one.
+    const ended = view.status === 'results' || view.phase === 'finished';
+    const chosen = view.game_id && !ended ? catalogGame(view.game_id) : undefined;
     const title = view.game_id === game.id ? 'Ждём запуска ведущим'
       : chosen ? 'В компании выбрана «' + chosen.name + '»'
         : 'Игру выбирает ведущий — ' + (host || 'игрок компании');
@@ -360,7 +362,10 @@ function gameLaunchNote(game: CatalogGame | null, playing: boolean): string {
   if (fit.reason === 'missing') return missingPlayers(game.min - count) + '. Сейчас ' + count + ', минимум ' + game.min + '.';
   if (fit.reason === 'full') return 'Сейчас ' + playerCount(count) + '. Для этой игры нужно ' + game.min + '–' + game.max + '.';
   if (fit.reason === 'devices') return 'Для этой игры каждому нужен свой телефон.';
-  if (!isCompanyHost(view)) return 'Игру выбирает и запускает ведущий — ' + (memberName(view, view.host_id) || 'участник компании') + '.';
+  // While the company plays, nobody is choosing a game.
+  if (!isCompanyHost(view)) {
+    return view.status === 'playing' ? '' : 'Игру выбирает и запускает ведущий — ' + (memberName(view, view.host_id) || 'участник компании') + '.';
+  }
   if (view.status !== 'lobby' && view.status !== 'results' && view.phase !== 'finished') return 'Текущая партия завершится при запуске новой игры.';
   return '';
 }

@@ -575,6 +575,8 @@ interface SceneHelpers {
     const id = gameOf(ctx);
     const over = !!view.reveal || isResults(view);
     if (voiceResponses(ctx) && !over) return voicePhases[id] ?? 'Играем вживую';
+    // The spy round is revealed inside its discussion phase, whose name then no longer holds.
+    if (over && id === 'spy') return 'Итоги';
     if (view.phase_name) return text(view.phase_name);
     if (id === 'mafia') return ({ night: 'Ночь', day: 'День', finished: 'Финал' } as Record<string, string>)[view.phase] ?? '';
     return over ? 'Итоги' : 'Ход игры';
@@ -1082,7 +1084,9 @@ interface SceneHelpers {
         : id === 'draw' && view.phase === 'gallery' ? 'Галерея вашей компании'
           : id === 'assoc' ? 'Как сошлись мысли'
             : id === 'wave' ? 'Попали в одну волну?' : 'Итоги раунда';
-      views.resultHeading(box, label, mafiaFinal ? text(view.prompt) || summary : summary);
+      const party = data.party as { solved?: unknown } | undefined;
+      const lost = id === 'hangman' && party?.solved !== true;
+      views.resultHeading(box, label, mafiaFinal ? text(view.prompt) || summary : summary, !lost);
     }
 
     session.sceneHandlers?.results?.(session, box, helpers, whoFocused);

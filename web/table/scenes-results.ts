@@ -30,9 +30,11 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     return Array.from(counts, ([memberId, count]) => ({ member_id: memberId, count }));
   }
 
-  function resultHeading(box: HTMLElement, label: string, summary?: string): void {
+  function resultHeading(box: HTMLElement, label: string, summary?: string, done = true): void {
     const heading = node('div', 'gp-result-heading');
-    heading.append(glyph('check'), node('h3', '', label));
+    // The tick marks a round that came off; a lost one gets none.
+    if (done) heading.append(glyph('check'));
+    heading.append(node('h3', '', label));
     box.append(heading);
     if (!summary) return;
     const paragraph = node('p', 'gp-result-summary');

@@ -244,7 +244,7 @@ type ResultsRecord = Readonly<{
   hiddenResults?: ResultsView;
   whoResults?: (session: TableSession, box: HTMLElement, helpers: SceneHelpers, focused: boolean) => void;
   truthResults?: ResultsView;
-  resultHeading(box: HTMLElement, label: string, summary?: string): void;
+  resultHeading(box: HTMLElement, label: string, summary?: string, done?: boolean): void;
   voteResults?: ResultsView;
   associationResults?: ResultsView;
   closeGalleryPreview(session: TableSession): void;
