@@ -1,5 +1,6 @@
 // The game page under a hurried thumb at 360 px: a second tap on the submit's place never ends the
 // round for the others, and what a press opens comes into view above the dock.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { playOnPhones, press } from './role-phones';
@@ -108,5 +109,23 @@ test('draw: a version lost at the deadline is told after the grace, once the fre
   await expect(vera.getByRole('button', { name: 'Повторить отправку' }).locator('visible=true').first()).toBeDisabled();
   await expect(canvas).toBeVisible();
   await expect(vera.getByText('Галерея собирается')).toBeVisible();
+  await c.close();
+});
+
+test('mafia: the dock\'s button, still under the thumb after a tap, takes the new phase\'s colours', async ({ browser, baseURL, hooks }) => {
+  const c = await playOnPhones(browser, baseURL!, 'mafia', ['Аня', 'Боря', 'Вера', 'Глеб'], { night_seconds: 180, discussion_seconds: 600, voting_seconds: 180, mafia_count: 1 });
+  const host = c.phones[0].page;
+  await expect(host.locator('html')).toHaveAttribute('data-mafia-scene', 'night');
+  await expect(dockMain(host)).toBeEnabled();
+  // The pointer rests on the dock's button, hovered, as a finger leaves it after a tap on a phone.
+  await dockMain(host).hover();
+  for (const phase of ['day', 'night']) {
+    await hooks.post(`/rooms/${c.code}/patch`, { phase });
+    await expect(host.locator('html')).toHaveAttribute('data-mafia-scene', phase);
+    await dockMain(host).hover();
+    await expect(dockMain(host)).toBeEnabled();
+    await expect.poll(async () => (await new AxeBuilder({ page: host }).include('#game-dock').withTags(['wcag2a', 'wcag2aa']).analyze())
+      .violations.map((v) => v.id)).toEqual([]);
+  }
   await c.close();
 });
