@@ -1,6 +1,6 @@
 // The phone's own server: companies are kept on the phone, listed, opened and deleted, and the
 // ninth company is refused with the limit's text.
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import type { Page } from '@playwright/test';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -112,6 +112,7 @@ test('a save the phone cannot open leads to the company form, never to joining b
   await expect(page.locator('#join-page')).toBeHidden();
   await expect(page.getByText('Комната не найдена', { exact: false })).toHaveCount(0);
   await expect(page.getByRole('link', { name: 'Ввести другой код' })).toBeHidden();
+  await page.screenshot({ path: `${shots}/local-save-gone.png` });
   await page.getByRole('link', { name: 'Создать новую компанию' }).click();
   await expect(page.locator('#local-saves')).toBeVisible();
 

@@ -2,7 +2,7 @@
 // round for the others, and what a press opens comes into view above the dock.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import { playOnPhones, press } from './role-phones';
 import { act, company, launch, roomOf } from './phones';
 
@@ -39,6 +39,7 @@ test('spy: the card and the ballot open in view, and the host\'s double tap on t
   await expect(dockMain(host)).toHaveText('Готовы: 1 из 3.');
   await expect(dockMain(host)).toBeDisabled();
   await expect(host.locator('#team-menu-dialog')).toBeHidden();
+  await host.screenshot({ path: `${shots}/thumb-spy-dock-count.png` });
   expect((await roomOf(host, c.code)).reveal).toBe(false);
   await expect(c.phones[1].page.locator('.gp-results')).toBeHidden();
 
@@ -74,6 +75,7 @@ test('the launch face: the draft survives a bare revision bump, and a launch dur
   const why = host.locator('#dock-error');
   await expect(why).toHaveText('Настройки компании изменились. Примите новую версию компании или явно сохраните свои параметры.');
   await expect(why).toBeInViewport();
+  await host.screenshot({ path: `${shots}/thumb-launch-conflict.png` });
   expect((await roomOf(host, c.code)).start_check).toBeNull();
   await host.getByRole('button', { name: 'Принять настройки компании' }).click();
   await expect(why).toBeHidden();
@@ -109,6 +111,8 @@ test('draw: a version lost at the deadline is told after the grace, once the fre
   await expect(vera.getByRole('button', { name: 'Повторить отправку' }).locator('visible=true').first()).toBeDisabled();
   await expect(canvas).toBeVisible();
   await expect(vera.getByText('Галерея собирается')).toBeVisible();
+  await note.scrollIntoViewIfNeeded();
+  await vera.screenshot({ path: `${shots}/thumb-draw-after-grace.png` });
   await c.close();
 });
 
