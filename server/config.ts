@@ -23,6 +23,9 @@ export interface PageConfig {
   /** Replaces the catalog the server offers (a per-test variant). */
   catalog?: CatalogGame[];
   assetFaults: AssetFault[];
+  /** The install dialog's download addresses (start-up options; a test may stage others). */
+  storeUrl?: string;
+  apkUrl?: string;
 }
 
 export interface ServerOptions {
@@ -30,8 +33,10 @@ export interface ServerOptions {
   native: boolean;
   mediaOrigin: string;
   testHooks: boolean;
-  /** The Android app's store page, linked from the install dialog. */
+  /** The Android app's store page, linked from the install dialog; without it the dialog offers no store link. */
   storeUrl?: string;
+  /** Where the Android app's APK is downloaded from; this server does not have it, so without it the dialog offers no APK. */
+  apkUrl?: string;
   /** The folder with the built page: dist/. */
   distDir: string;
   /** The origin invites name (http(s)://host[:port]); else the machine's own address. */
@@ -50,6 +55,8 @@ export function defaultPageConfig(options: ServerOptions): PageConfig {
     ssrCatalog: true,
     ssrGame: true,
     assetFaults: [],
+    storeUrl: options.storeUrl,
+    apkUrl: options.apkUrl,
   };
 }
 

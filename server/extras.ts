@@ -1,5 +1,5 @@
 // What the page needs beside its routes: the offline worker at /sw.js and the two offline
-// pages it keeps (documents of the server, one per language), the web app manifest, the task-banks page, and the store address printed into the
+// pages it keeps (documents of the server, one per language), the web app manifest, the task-banks page, and the download addresses printed into the
 // install dialog. With test hooks on it also fails page navigations on demand, and can make
 // the worker script change as a new release would.
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -9,12 +9,18 @@ import type { Shared } from './app.ts';
 import { HttpError, readJson, sendBody, sendJson } from './http.ts';
 import { escapeHtml, pageRoute } from './page.ts';
 
-/** The store page of the Android app when the deployment names none. */
-export const defaultStoreUrl = 'https://www.rustore.ru/';
-
-/** Writes the deployment's store address into the install dialog's store link. */
-export function withStoreLink(html: string, storeUrl: string): string {
-  return html.replace(/(<a\b[^>]*\bdata-store-link\b[^>]*\bhref=")[^"]*(")/, (_m, head, tail) => `${head}${escapeHtml(storeUrl)}${tail}`);
+/**
+ * The install dialog's download links: each takes the deployment's address, and one the
+ * deployment names none for is left out of the page, so that no link leads nowhere.
+ */
+export function withDownloadLinks(html: string, links: { store?: string; apk?: string }): string {
+  let out = html;
+  for (const [mark, address] of [['data-store-link', links.store], ['data-apk-link', links.apk]] as const) {
+    out = address
+      ? out.replace(new RegExp(`(<a\\b[^>]*\\b${mark}\\b[^>]*\\bhref=")[^"]*(")`), (_m, head, tail) => `${head}${escapeHtml(address)}${tail}`)
+      : out.replace(new RegExp(`\\s*<a\\b[^>]*\\b${mark}\\b[^>]*>[\\s\\S]*?</a>`), '');
+  }
+  return out;
 }
 
 interface Served {

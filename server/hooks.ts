@@ -131,7 +131,7 @@ export function createHooks(core: ApiCore) {
 
   function configure(body: Record<string, unknown>): void {
     const page = shared.page;
-    const allowed = ['local', 'native', 'mediaOrigin', 'catalogRev', 'ssrCatalog', 'ssrGame', 'catalog', 'codeLength', 'autoAdvance'];
+    const allowed = ['local', 'native', 'mediaOrigin', 'catalogRev', 'ssrCatalog', 'ssrGame', 'catalog', 'codeLength', 'autoAdvance', 'storeUrl', 'apkUrl'];
     for (const key of Object.keys(body)) if (!allowed.includes(key)) throw bad(`Неизвестный ключ ${key}.`);
     const local = optBool(body, 'local');
     const native = optBool(body, 'native');
@@ -147,6 +147,10 @@ export function createHooks(core: ApiCore) {
     if (mediaOrigin !== undefined) page.mediaOrigin = mediaOrigin;
     if (ssrCatalog !== undefined) page.ssrCatalog = ssrCatalog;
     if (ssrGame !== undefined) page.ssrGame = ssrGame;
+    for (const key of ['storeUrl', 'apkUrl'] as const) {
+      const address = optString(body, key);
+      if (address !== undefined) page[key] = address || undefined;
+    }
     if (body.catalogRev === null) delete page.catalogRev;
     else if (typeof body.catalogRev === 'string') page.catalogRev = body.catalogRev;
     if (body.catalog === null) delete page.catalog;

@@ -7,6 +7,7 @@
 //   --native      serve the page as inside the Android host (data-native)
 //   --media-origin=URL  the reel media origin written into local pages
 //   --store-url=URL     the Android app's store page, linked from the install dialog
+//   --apk-url=URL       where the Android app's APK is downloaded from (this server has none)
 //   --media-port=N      also serve the reels as that media origin on port N (http://localhost:N
 //                       unless --media-origin names another address)
 //   --test-hooks  also answer the test-control API under /__test/ (tests only)
@@ -68,6 +69,7 @@ try {
     mediaOrigin,
     testHooks: flag('test-hooks'),
     storeUrl: value('store-url') || undefined,
+    apkUrl: value('apk-url') || undefined,
     distDir,
     publicOrigin,
     dataDir,

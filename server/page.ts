@@ -6,7 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Shared } from './app.ts';
 import { findGame } from './catalog.ts';
 import { ensureDevice, sendBody } from './http.ts';
-import { defaultStoreUrl, withStoreLink } from './extras.ts';
+import { withDownloadLinks } from './extras.ts';
 import { renderLanding } from './landing.ts';
 import { REELS_PATH, reelLengths, sendReelFile } from './media.ts';
 import type { CatalogGame } from '../web/types/contracts.ts';
@@ -144,7 +144,7 @@ export function createPages(shared: Shared) {
     )}">${startupPreloads(rev, url)}`;
     const cards = page.ssrCatalog ? list.filter((g) => g.id !== 'likely').map(gameCard).join('') : '';
     const overview = route === 'game' && game && page.ssrGame ? gameOverview(game) : '';
-    return withStoreLink(load(), shared.options.storeUrl ?? defaultStoreUrl)
+    return withDownloadLinks(load(), { store: page.storeUrl, apk: page.apkUrl })
       // The template's own values of these attributes give way to the page's.
       .replace(/<body\b([^>]*)>/, (_m, own: string) => `<body${own.replace(/\s(data-[a-z-]+)="[^"]*"/g, (attr, name: string) => (served.has(name) ? '' : attr))}${body}>`)
       .replace('<!--SSR_HEAD-->', () => head)

@@ -138,8 +138,11 @@ describe('the launch panel', () => {
 });
 
 describe('the round button labels', () => {
-  const cases: [string, string, string, string, Record<string, unknown>?][] = [
+  const cases: [string, string, string, string, Record<string, unknown>?, Record<string, unknown>?][] = [
     ['lobby', 'mafia', 'night', 'К новой партии'],
+    ['next', 'apocalypse', 'round_result', 'Следующий раунд', {}, { apocalypse: { remaining: 5, capacity: 2 } }],
+    // The shelter is decided: the step closes the selection, no round follows.
+    ['next', 'apocalypse', 'round_result', 'Показать команду убежища', {}, { apocalypse: { remaining: 2, capacity: 2 } }],
     ['next', 'apocalypse', 'defense', 'Открыть повторное голосование'],
     ['next', 'apocalypse', 'other', 'Продолжить'],
     ['next', 'mafia', 'day', 'Открыть голосование'],
@@ -160,9 +163,9 @@ describe('the round button labels', () => {
     ['finish_round', 'hangman', 'play', 'Открыть слово'],
     ['finish_round', 'us', 'vote', 'Закончить раунд'],
   ];
-  it.each(cases)('%s in %s, phase %s: %s', (type, game, phase, label, zavivera = {}) => {
+  it.each(cases)('%s in %s, phase %s: %s', (type, game, phase, label, zavivera = {}, extra = {}) => {
     const p = gamePage('us', null);
-    p.window.__probe = roomView(three, { game_id: game, phase, zavivera });
+    p.window.__probe = roomView(three, { game_id: game, phase, zavivera, ...extra });
     expect(p.evaluate(`roundActionLabel(window.__probe, ${JSON.stringify(type)})`)).toBe(label);
   });
 
@@ -224,17 +227,20 @@ describe('the preparation guide', () => {
     expect(p.document.querySelector('.preparation-hint')!.textContent).toMatch(hint);
   });
 
-  it('follows the unsaved form, and keeps an opened guide open across redraws', () => {
-    const p = gamePage('alias', roomView(three.map((m) => ({ ...m, device: 'd1' })), { mode: 'single' }));
+  it('follows the unsaved form across a redraw that skips the settings, and keeps an opened guide open', () => {
+    const p = gamePage('alias', roomView(three.map((m) => ({ ...m, device: 'd1' })), { mode: 'single', allowed_actions: ['launch', 'configure', 'add_player'] }));
     const hint = () => p.document.querySelector('.preparation-hint')!.textContent!;
     expect(hint()).toContain('запускается таймер');
     (p.document.querySelector('.preparation-details') as HTMLDetailsElement).open = true;
-    p.window.__alias = alias;
-    p.evaluate(`renderPreparationGuide(window.__alias, state.view, false, { round_seconds: 0 })`);
+    const seconds = p.document.querySelector<HTMLInputElement>('#settings-panel [name="round_seconds"]')!;
+    seconds.value = '0';
+    seconds.dispatchEvent(new p.window.Event('input', { bubbles: true }));
+    seconds.dispatchEvent(new p.window.Event('change', { bubbles: true }));
     expect(hint()).not.toContain('таймер');
     expect((p.document.querySelector('.preparation-details') as HTMLDetailsElement).open).toBe(true);
-    p.evaluate('renderGameState()');
-    expect(hint()).toContain('запускается таймер');
+    // A bare revision bump: the form keeps its draft, and so does the guide.
+    p.evaluate('state.view = { ...state.view, revision: state.view.revision + 1 }; renderGameState()');
+    expect(hint()).not.toContain('таймер');
   });
 
   it('shows croc in teams with the team hint, and no distance advice in local mode', () => {
@@ -267,13 +273,21 @@ describe('the round', () => {
 
   // The player's own control comes first where it is shown; that needs layout, so the browser tests prove it.
   it.each([
-    { name: 'with the own vote cast, the host\'s round button', view: { submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }] }, pick: false, dock: 'Закончить раунд', docked: '' },
+    // A second tap on the submit's place must not end the round for the others: the early end stays in the round tools.
+    {
+      name: 'with the own vote cast and others still voting, only the count where the submit was',
+      view: { submitted_ids: ['m1'], votes: [{ member_id: 'm1', target_id: 'm2' }], zavivera: { ready_count: 1, expected_count: 3 } }, pick: false, dock: 'Готовы: 1 из 3.', docked: '', mirror: '',
+    },
+    {
+      name: 'with every vote in, the host\'s round button',
+      view: { submitted_ids: ['m1', 'm2', 'm3'], votes: [{ member_id: 'm1', target_id: 'm2' }], zavivera: { ready_count: 3, expected_count: 3 } }, pick: false, dock: 'Закончить раунд', docked: '',
+    },
     {
       name: 'the shared step once everyone voted',
       view: { submitted_ids: ['m1', 'm2', 'm3'], votes: [{ member_id: 'm1', target_id: 'm2' }], shared_round_action: 'reveal', allowed_actions: ['vote', 'reveal', 'finish_round', 'lobby'] },
       pick: false, dock: 'Закончить и показать итоги', docked: '',
     },
-  ])('dock: $name', ({ view, pick, dock, docked }) => {
+  ])('dock: $name', ({ view, pick, dock, docked, mirror = dock }) => {
     const p = gamePage('us', voting(view));
     if (pick) (p.document.querySelector('.gp-button-portrait') as HTMLButtonElement).click();
     p.evaluate('renderGameDock()');
@@ -281,7 +295,8 @@ describe('the round', () => {
     expect(p.document.body.dataset.dockAction).toBe(docked);
     // The mirrored control is not shown twice.
     const mirrored = p.document.querySelector('.is-dock-source');
-    expect(mirrored?.textContent).toBe(dock);
+    expect(mirrored?.textContent ?? '').toBe(mirror);
+    expect((p.document.getElementById('dock-main') as HTMLButtonElement).disabled).toBe(!mirror);
   });
 
   it('marks every round button for the dock, the card replacement too, and redraws the dock at a press in the play area', () => {

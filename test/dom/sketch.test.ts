@@ -79,13 +79,16 @@ describe('the dictation clock', () => {
     expect(paper().slice(0, 3)).toEqual(['Клетка', '3', 'зонт']);
   });
 
-  it('the others see the numbers but never the word; a narrator who watches is one of them', () => {
+  it('the others see the numbers but never the word; a narrator who watches is one of them, not asked to draw', () => {
     now = at + 3500;
     const started = new Date(at).toISOString();
-    for (const view of [sheet('sketch_dictation', { started_at: started }, { me_id: 'm2' }), sheet('sketch_dictation', { started_at: started }, { spectator: true })]) {
+    for (const [view, line, title] of [
+      [sheet('sketch_dictation', { started_at: started }, { me_id: 'm2' }), 'Рисуйте по диктовке', 'Успейте зарисовать'],
+      [sheet('sketch_dictation', { started_at: started }, { spectator: true }), 'Рисуют по диктовке', 'Компания рисует'],
+    ] as const) {
       render(view);
-      expect(paper()).toEqual(['Клетка', '1', 'Рисуйте по диктовке', '1 из 6 · 2 с на рисунок']);
-      expect($('.sketch-title').textContent).toBe('Успейте зарисовать');
+      expect(paper()).toEqual(['Клетка', '1', line, '1 из 6 · 2 с на рисунок']);
+      expect($('.sketch-title').textContent).toBe(title);
       expect($('.sketch-audio').hidden).toBe(true);
       expect($('.gp-scene').textContent).not.toContain('дом');
     }

@@ -165,7 +165,9 @@ test('six phones play the shelter selection from the launch to the end, with an 
   await vote(host, 'Егор');
   await hostNext(host, 'Подвести итог голосования');
   await expect(host.locator('.apoc-result')).toContainText('Выбывает: Егор.');
-  await hostNext(host, 'Следующий раунд');
+  // Four candidates for four places: no round follows, the step shows the shelter's team.
+  await expect(host.locator('.apoc-board')).toContainText('В отборе: 4 · мест: 4');
+  await hostNext(host, 'Показать команду убежища');
   for (const page of pages) await expect(page.locator('.apoc-final')).toContainText('В убежище остаются: Аня, Борис, Глеб, Даша.');
   await host.screenshot({ path: `${shots}/apocalypse-final.png`, fullPage: true });
   await c.close();

@@ -1,6 +1,6 @@
 // The phone's own server: companies are kept on the phone, listed, opened and deleted, and the
 // ninth company is refused with the limit's text.
-import { test, expect } from './fixtures';
+import { test, expect, shots } from './fixtures';
 import type { Page } from '@playwright/test';
 import { act } from './phones';
 
@@ -109,4 +109,28 @@ test('a save opens its room, and deleting the current company brings back the fo
   await dialog(page).getByText('Сохранённые компании').click();
   await expect(page.locator('#local-saves-status')).toHaveText('Сохранено: 1 из 8.');
   await expect(savesList(page).first()).toContainText(`Сохранение ${second}`);
+});
+
+test('a save the phone cannot open leads to the company form, never to joining by code; the home page reaches the company block', async ({ page, hooks }) => {
+  const code = await createFirst(page, 'Аня');
+  const { codes } = await hooks.post('/local/saves', { damaged: 1 });
+  const damaged = codes.find((entry: string) => entry !== code);
+  await page.goto(`/room/${damaged}`);
+  await expect(page.locator('#game-loading-screen')).toBeHidden();
+  await expect(page.locator('#room-closed-page')).toBeVisible();
+  await expect(page.locator('#join-page')).toBeHidden();
+  await expect(page.getByText('Комната не найдена', { exact: false })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Ввести другой код' })).toBeHidden();
+  await page.screenshot({ path: `${shots}/local-save-gone.png` });
+  await page.getByRole('link', { name: 'Создать новую компанию' }).click();
+  await expect(page.locator('#local-saves')).toBeVisible();
+
+  // With the company open, «Собрать компанию» on the home page opens its block, with the way to another company.
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Собрать компанию' }).first().click();
+  await expect(page).toHaveURL(/\/games#company-setup$/);
+  await expect(page.locator('#company-setup')).toHaveAttribute('open', '');
+  await expect(page.getByRole('button', { name: 'Сохранить и создать другую' })).toBeInViewport();
+  await page.getByRole('button', { name: 'Сохранить и создать другую' }).click();
+  await expect(page.getByLabel('Имя участника')).toBeFocused();
 });

@@ -24,7 +24,11 @@ async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed'): Prom
   }, outcome);
 }
 
-test('on a computer the header opens the desktop steps, and the browser\'s prompt installs the web app', async ({ page }) => {
+/** A deployment that names both downloads of the Android app. */
+const downloads = { storeUrl: 'https://store.example/apps/zor', apkUrl: '/downloads/ZORZavivera.apk' };
+
+test('on a computer the header opens the desktop steps, and the browser\'s prompt installs the web app', async ({ page, hooks }) => {
+  await hooks.post('/config', downloads);
   await page.goto('/games');
   await expect(page.locator('#game-loading-screen')).toBeHidden();
   await expect(page.getByRole('link', { name: 'Скачать приложение — выбрать устройство' })).toBeHidden();
@@ -38,6 +42,7 @@ test('on a computer the header opens the desktop steps, and the browser\'s promp
     'Подтвердите установку и запускайте игры из приложения.',
   ]);
   const store = dialog(page).getByRole('link', { name: 'Скачать в RuStore' });
+  await expect(store).toHaveAttribute('href', downloads.storeUrl);
   await expect(store).toHaveAttribute('target', '_blank');
   await expect(store).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(dialog(page).getByRole('link', { name: 'Скачать APK' })).toHaveAttribute('href', '/downloads/ZORZavivera.apk');
@@ -99,7 +104,8 @@ test.describe('on an iPad that presents itself as a Mac', () => {
 test.describe('on an Android phone', () => {
   test.use({ userAgent: agents.android });
 
-  test('the landing\'s Android button gives the app and the web steps; a dismissed prompt is reported', async ({ page }) => {
+  test('the landing\'s Android button gives the app and the web steps; a dismissed prompt is reported', async ({ page, hooks }) => {
+    await hooks.post('/config', downloads);
     await page.goto('/');
     await offerInstall(page, 'dismissed');
     await page.getByRole('button', { name: 'Android', exact: true }).click();
@@ -134,4 +140,23 @@ test.describe('inside the Android host', () => {
     await expect(page.getByRole('link', { name: 'Скачать приложение — выбрать устройство' })).toBeHidden();
     await expect(page.locator('[data-install]:visible')).toHaveCount(0);
   });
+});
+
+test('a deployment that names no downloads offers none, and no link of the pages leads nowhere', async ({ page, request }) => {
+  await page.goto('/games');
+  await expect(page.locator('#game-loading-screen')).toBeHidden();
+  await page.getByRole('button', { name: 'Приложение' }).click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).getByRole('link')).toHaveCount(0);
+  await expect(page.locator('#app-install-downloads')).toBeHidden();
+  await page.keyboard.press('Escape');
+
+  for (const address of ['/', '/games', '/games/alias', '/privacy', '/banks']) {
+    await page.goto(address);
+    const links = await page.locator('a[href]').evaluateAll((anchors) => anchors.map((a) => (a as HTMLAnchorElement).href));
+    const own = [...new Set(links.map((href) => new URL(href)).filter((url) => url.origin === new URL(page.url()).origin)
+      .map((url) => url.pathname + url.search))];
+    expect(own.length).toBeGreaterThan(0);
+    for (const path of own) expect((await request.get(path)).status(), `${address} → ${path}`).toBeLessThan(400);
+  }
 });

@@ -110,6 +110,10 @@ test('a moderated game of seven: two nights and two votes to the end', async ({ 
 
   // Night 2 marked by hand.
   await expect(host.locator('.mafia-outcome').first()).toHaveText(`Город исключил: ${m1}. Город засыпает. Ведущий будит роли по очереди.`);
+  // The outcome stands above the header, which still says what the night asks of the moderator.
+  await expect(host.locator('.mafia-scene h2')).toHaveText('Город засыпает');
+  await expect(host.locator('.mafia-scene h2')).toBeVisible();
+  await expect(host.locator('.mafia-scene-hint')).toBeVisible();
   await host.getByText('Указать итог ночи вручную').click();
   await expect(visibleButton(host, 'Объявить утро · все живы')).toBeEnabled();
   await host.getByRole('button', { name: `Отметить выбывание: ${c2}` }).click();

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { createApp, type App } from '../../server/app.ts';
 
 const template = `<!doctype html><html lang="ru"><head></head><body><main data-home></main>
-<a class="button" data-store-link href="https://store.example/" target="_blank" rel="noopener noreferrer">Скачать</a></body></html>`;
+<a class="button" data-store-link href="https://store.example/" target="_blank" rel="noopener noreferrer">Скачать</a>
+<a class="button" data-apk-link href="/downloads/app.apk" download>APK</a></body></html>`;
 
 let app: App;
 let base = '';
@@ -54,9 +55,14 @@ describe('served files', () => {
     expect(await reply.text()).toContain(content);
   });
 
-  it('writes the deployment\'s store address into the install dialog, escaped', async () => {
+  it('writes the deployment\'s store address into the install dialog, escaped, and leaves out a download it names none for', async () => {
     const page = await (await get('/')).text();
     expect(page).toContain('data-store-link href="https://store.example/app?id=zor&#38;x=&#34;y&#34;"');
+    expect(page).not.toContain('data-apk-link');
+    await hook('/config', { storeUrl: '', apkUrl: 'https://files.example/zor.apk' });
+    const staged = await (await get('/')).text();
+    expect(staged).not.toContain('data-store-link');
+    expect(staged).toContain('data-apk-link href="https://files.example/zor.apk" download>APK</a>');
   });
 });
 

@@ -423,7 +423,66 @@ function bindPassCover(): void {
   $('pass-cancel')?.addEventListener('click', () => confirmProfile(true));
 }
 
+// ---- the keyboard's place after a step that replaces the screen ------------------------------
+
+/** Whether the person's last press came from the keyboard: only then does a new screen take the focus. */
+let keyboardPress = false;
+const focusOnArrival = 'zor-focus-main';
+
+/** A press by the keyboard that leaves for another page asks that page to focus its main control. */
+function focusNextPage(): void {
+  if (!keyboardPress) return;
+  try {
+    sessionStorage.setItem(focusOnArrival, '1');
+  } catch {
+    // Without storage the next page starts at its top, as any page does.
+  }
+}
+
+/**
+ * The screen changed under the keyboard and the focus fell to the page itself: it goes to the
+ * new screen's main control instead of leaving the person many presses of Tab from it.
+ */
+function focusMainControl(): void {
+  if (!keyboardPress) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && active.isConnected && active.getClientRects().length > 0) return;
+  const candidates: (Element | null | undefined)[] = state.route === 'game'
+    ? [$('dock-main'), $('game-start'), $('game-setup-link'), ...Array.from($('play-area')?.querySelectorAll('button') ?? [])]
+    : state.route === 'room' ? [$('room-primary-link')]
+      : state.route === 'catalog' ? [$('game-search')] : [];
+  for (const node of candidates) {
+    if (!(node instanceof HTMLElement) || (node as HTMLButtonElement).disabled || node.closest('[hidden]') || node.getClientRects().length === 0) continue;
+    node.focus({ preventScroll: true });
+    return;
+  }
+}
+
+function watchPressKind(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') keyboardPress = true;
+  }, true);
+  document.addEventListener('pointerdown', () => {
+    keyboardPress = false;
+  }, true);
+  $('room-primary-link')?.addEventListener('click', focusNextPage);
+}
+
+function focusAfterArrival(): void {
+  let asked = false;
+  try {
+    asked = sessionStorage.getItem(focusOnArrival) === '1';
+    sessionStorage.removeItem(focusOnArrival);
+  } catch {
+    asked = false;
+  }
+  if (!asked) return;
+  keyboardPress = true;
+  focusMainControl();
+}
+
 function bindEvents(): void {
+  watchPressKind();
   bindCompanyEvents();
   bindGameEvents();
   bindEntryEvents();
@@ -811,6 +870,7 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
   // A pass cover that the restore brought back could not take focus while the page was covered.
   const confirm = $('pass-confirm');
   if (state.switching && confirm && !confirm.hidden) confirm.focus({ preventScroll: true });
+  else focusAfterArrival();
 
   if (state.route === 'catalog' && !localMode) {
     try {
@@ -819,7 +879,11 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
       // The host's answer is never used.
     }
   }
-  if (location.hash === '#company-setup' && !state.view) {
+  if (location.hash === '#company-setup' && state.route === 'catalog') {
+    // With a company open, the way to the form is its block, where local mode also offers another company.
+    if (state.view) revealCompanyBlock();
+    else openCompanySetup(new URLSearchParams(location.search).get('play') || '');
+  } else if (location.hash === '#company-setup' && !state.view) {
     openCompanySetup(new URLSearchParams(location.search).get('play') || '');
   }
 }

@@ -247,6 +247,15 @@ function renderSetupActive(): void {
   setHidden('setup-choose-game', !host);
 }
 
+/** The company block of the catalog, opened in place with its panel's heading focused. */
+function revealCompanyBlock(): void {
+  const block = $<HTMLDetailsElement>('company-setup');
+  if (!block) return;
+  block.open = true;
+  $('setup-active-title')?.focus({ preventScroll: true });
+  block.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+}
+
 function chooseCompanyGame(): void {
   const block = $<HTMLDetailsElement>('company-setup');
   if (block) block.open = false;
@@ -506,15 +515,11 @@ async function createCompany(event?: Event): Promise<void> {
     connectRoom(view.code);
     if (localMode && $<HTMLDetailsElement>('local-saves')?.open) void loadLocalSaves();
     if (stays) {
-      const block = $<HTMLDetailsElement>('company-setup');
-      if (block) {
-        block.open = true;
-        $('setup-active-title')?.focus({ preventScroll: true });
-        block.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
-      }
+      revealCompanyBlock();
       return;
     }
     const target = !game ? roomUrl() : availability(game).ready ? gameUrl(game.id) : prepareRoomUrl(game);
+    focusNextPage();
     if (modal) location.replace(target);
     else location.assign(target);
   } catch (error) {

@@ -370,6 +370,12 @@ async function completedReadyStart(code: string, actor: string, checkId: string,
 
 /** Shows the join screen; the promise settles once its preview of the company is drawn. */
 function showJoin(code: string, message = ''): Promise<void> {
+  // Local mode has no joining by code: a company the phone cannot open is gone from it, and
+  // the closed screen leads to the company form and the saves.
+  if (localMode) {
+    showRoomClosed(code, '');
+    return Promise.resolve();
+  }
   state.route = 'join';
   state.requestedRoom = code || '';
   renderRoute();
@@ -535,6 +541,7 @@ async function action(type: ActionType, fields: Record<string, unknown> = {}, re
     }
     own?.finish();
   }
+  if (accepted && teamMenuClosers.has(type)) focusMainControl();
   return accepted;
 }
 
@@ -1306,16 +1313,23 @@ const startStateText: Record<string, string> = { ready: 'Готов', pending: '
 function renderStartCheck(): void {
   const view = state.view;
   const check = view?.start_check ?? null;
+  // On a game page the notice stands only on the page of the room's game, and in a game only
+  // while its first round is on: later it no longer tells anything about the start.
+  const past = !!view && (view.game_id !== state.pageGame || (view.status === 'playing' && (view.round > 1 || !!view.reveal)));
   for (const id of ['catalog-start-notice', 'room-start-notice', 'game-start-notice']) {
     const notice = $(id);
     if (!notice) continue;
     setText(notice, view?.start_notice || '');
-    notice.hidden = !view?.start_notice || !!check;
+    notice.hidden = !view?.start_notice || !!check || (id === 'game-start-notice' && past);
   }
   const box = dialog('start-ready-dialog');
   if (!box) return;
   if (!view || !check || state.switching) {
-    if (box.open) box.close();
+    if (box.open) {
+      box.close();
+      // The game the check started is drawn in this same task.
+      queueMicrotask(focusMainControl);
+    }
     return;
   }
   const allowed = new Set(view.allowed_actions);

@@ -109,7 +109,8 @@
       native.disabled = pending;
       native.textContent = pending ? 'Открываем установку…' : 'Установить веб-версию';
     }
-    if (downloads) downloads.hidden = c === 'ios';
+    // The server leaves out a download the deployment does not offer; an empty block is never shown.
+    if (downloads) downloads.hidden = c === 'ios' || !downloads.querySelector('a[href]');
     if (network) network.textContent = text.note;
     if (!installed && !window.isSecureContext) setStatus('Для установки откройте ZOR Zavivera по HTTPS в обычном браузере.');
   }

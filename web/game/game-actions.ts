@@ -47,9 +47,11 @@ function roundButton(label: string, slot: string, kind: 'primary' | 'secondary',
 
 /** A button that sends its type with no fields of its own. */
 function sendingButton(label: string, type: ActionType, slot = 'primary', kind: 'primary' | 'secondary' = 'primary'): HTMLButtonElement {
-  return roundButton(label, slot, kind, () => {
+  const button = roundButton(label, slot, kind, () => {
     if (!state.busy) void action(type);
   });
+  button.dataset.roundAction = type;
+  return button;
 }
 
 function noteRoundFocus(box: HTMLElement): void {
@@ -267,7 +269,13 @@ function roundActionLabel(view: RoomView, type: string): string {
   const phase = view.phase;
   if (type === 'lobby') return 'К новой партии';
   if (type === 'next') {
-    if (id === 'apocalypse') return apocalypseNext[phase] ?? 'Продолжить';
+    if (id === 'apocalypse') {
+      // With no more candidates than places, the next step closes the selection instead of a round.
+      const shelter = view.apocalypse as { remaining?: unknown; capacity?: unknown } | undefined;
+      const decided = typeof shelter?.remaining === 'number' && typeof shelter.capacity === 'number' && shelter.remaining <= shelter.capacity;
+      if (phase === 'round_result' && decided) return 'Показать команду убежища';
+      return apocalypseNext[phase] ?? 'Продолжить';
+    }
     if (id === 'mafia') return phase === 'night' ? 'Начать обсуждение' : phase === 'day' ? 'Открыть голосование' : 'Подвести итог голосования';
     if (gameGroups.turn.includes(id)) {
       const next = memberName(view, part(view.zavivera?.next_actor_id));

@@ -266,6 +266,7 @@ function renderGamePreparation(game: CatalogGame, view: RoomView | null): void {
   toggleHidden(start, true);
   if (start) start.disabled = state.busy;
   setStartHandler(null);
+  dropSettledConflict();
   const plan = launchPlan(game, view);
   fillLaunchPanel(plan.title, plan.description);
   if (plan.link) {
@@ -299,7 +300,9 @@ function launchPlan(game: CatalogGame, view: RoomView | null): LaunchPlan {
   }
   const host = memberName(view, view.host_id);
   if (!isCompanyHost(view)) {
-    const chosen = view.game_id ? catalogGame(view.game_id) : undefined;
+    // A game the company has finished is no longer its choice: the host chooses the next one.
+    const ended = view.status === 'results' || view.phase === 'finished';
+    const chosen = view.game_id && !ended ? catalogGame(view.game_id) : undefined;
     const title = view.game_id === game.id ? 'Ждём запуска ведущим'
       : chosen ? 'В компании выбрана «' + chosen.name + '»'
         : 'Игру выбирает ведущий — ' + (host || 'игрок компании');
@@ -360,9 +363,27 @@ function gameLaunchNote(game: CatalogGame | null, playing: boolean): string {
   if (fit.reason === 'missing') return missingPlayers(game.min - count) + '. Сейчас ' + count + ', минимум ' + game.min + '.';
   if (fit.reason === 'full') return 'Сейчас ' + playerCount(count) + '. Для этой игры нужно ' + game.min + '–' + game.max + '.';
   if (fit.reason === 'devices') return 'Для этой игры каждому нужен свой телефон.';
-  if (!isCompanyHost(view)) return 'Игру выбирает и запускает ведущий — ' + (memberName(view, view.host_id) || 'участник компании') + '.';
+  // While the company plays, nobody is choosing a game.
+  if (!isCompanyHost(view)) {
+    return view.status === 'playing' ? '' : 'Игру выбирает и запускает ведущий — ' + (memberName(view, view.host_id) || 'участник компании') + '.';
+  }
   if (view.status !== 'lobby' && view.status !== 'results' && view.phase !== 'finished') return 'Текущая партия завершится при запуске новой игры.';
   return '';
+}
+
+const settingsConflictReason = 'Настройки компании изменились. Примите новую версию компании или явно сохраните свои параметры.';
+
+function settingsConflictShown(): boolean {
+  const box = $('settings-panel')?.querySelector<HTMLElement>('.settings-conflict');
+  return !!box && !box.hidden;
+}
+
+/** The launch's conflict reason stands only while the form still shows its conflict. */
+function dropSettledConflict(): boolean {
+  const line = $('game-start-error');
+  if (line?.textContent !== settingsConflictReason || settingsConflictShown()) return false;
+  setText(line, '');
+  return true;
 }
 
 async function startPageGame(id: string): Promise<void> {
@@ -380,7 +401,12 @@ async function startPageGame(id: string): Promise<void> {
   } catch {
     saved = false;
   }
-  if (!saved) return;
+  if (!saved) {
+    // The form's conflict box stands far below: the reason is told where the host pressed.
+    if (settingsConflictShown()) setText($('game-start-error'), settingsConflictReason);
+    renderGameDock();
+    return;
+  }
   const now = state.view;
   if (!now || now.code !== view.code || state.actorId !== view.me_id || now.start_check || state.pageGame !== id) return;
   if (now.status === 'playing') {
@@ -505,7 +531,10 @@ function renderPageSettings(game: CatalogGame | null, view: RoomView | null, pla
     getError: () => $('room-error')?.textContent ?? '',
     panel,
     summary: $('settings-summary'),
-    onChange: (values: GameSettingsValues) => renderPreparationGuide(game, view, playing, values),
+    onChange: (values: GameSettingsValues) => {
+      renderPreparationGuide(game, view, playing, values);
+      if (dropSettledConflict()) renderGameDock();
+    },
   };
   if (!localMode) context.openInvite = openRoomQR;
   const inputs = settingsInputs(game, view, playing);
@@ -614,9 +643,15 @@ function gameFormatHelp(game: CatalogGame, view: RoomView | null, draft?: GameSe
   return { title, hint };
 }
 
+/** The settings form's last unsaved values, which the guide follows while the form still holds them. */
+let guideDraft: { game: string; values: GameSettingsValues } | null = null;
+
 function renderPreparationGuide(game: CatalogGame | null, view: RoomView | null, playing: boolean, draft?: GameSettingsValues | null): void {
   const panel = $('preparation-guide');
   if (!panel) return;
+  // A redraw that skips the settings passes no values: the form's draft still stands.
+  if (draft !== undefined) guideDraft = game && draft ? { game: game.id, values: draft } : null;
+  else if (game && guideDraft?.game === game.id && window.ZORSettings?.hasDraft?.() === true) draft = guideDraft.values;
   if (!game || playing) {
     toggleHidden(panel, true);
     if (panel.firstChild) panel.replaceChildren();
@@ -738,6 +773,18 @@ function hideRoundControl(view: RoomView, isHostButton: boolean, ownDone: boolea
   }
 }
 
+/**
+ * The host's button would close a round that still waits for answers. It is then kept off the
+ * dock, where the host's own submit stood a moment ago: a second tap must not end the round for
+ * everyone. It stays in the round tools of the team menu.
+ */
+function endsRoundEarly(view: RoomView, host: HTMLElement): boolean {
+  if (host.dataset.roundAction !== 'finish_round' || isVoiceRound(view)) return false;
+  const ready = view.zavivera?.ready_count;
+  const expected = view.zavivera?.expected_count;
+  return typeof ready === 'number' && typeof expected === 'number' && ready < expected;
+}
+
 function dockActions(playing: boolean): DockActions {
   const none: DockActions = { primary: null, secondary: null, pair: false, player: false, move: false };
   const view = state.view;
@@ -776,6 +823,10 @@ function dockActions(playing: boolean): DockActions {
   }
   let primary = hidden ? null : dockCommand(source, label, aria);
   if (choosing) primary = choice ? null : { label: 'Выберите игрока на экране', disabled: true };
+  // The place of the host's own submit keeps a disabled count, so a second tap there lands on nothing.
+  else if (primary && host && source === host && endsRoundEarly(view, host)) {
+    primary = { label: `Готовы: ${view.zavivera.ready_count} из ${view.zavivera.expected_count}.`, disabled: true };
+  }
 
   const pair = !!primary && !!scene.hit && source === scene.hit;
   let secondary: DockCommand | null = null;

@@ -625,8 +625,7 @@
     const outcome = view.status === 'results' ? view.prompt || view.result || '' : night && view.round >= 2 ? view.prompt || '' : '';
     session.outcome.textContent = outcome;
     session.outcome.hidden = !outcome;
-    session.hero.title.hidden = night && !!outcome;
-    session.hero.hint.hidden = night && !!outcome;
+    // The night's title and hint stay beside the outcome: the moderator still reads what to do now.
     session.hero.timer.hidden = !view.ends_at;
     const players = playersOf(view);
     session.progress.textContent = night ? `Ночные действия: ${view.mafia?.ready ?? 0} / ${view.mafia?.expected ?? 0}`

@@ -369,6 +369,10 @@ interface LetterList {
         }
       }
 
+      // Once the word is open there are no letters left to press.
+      help.hidden = revealed || view.status === 'results';
+      if (help.hidden) keyboard.removeAttribute('aria-describedby');
+      else keyboard.setAttribute('aria-describedby', help.id);
       word.classList.toggle('is-solved', revealed && p.solved === true);
       word.classList.toggle('is-failed', revealed && p.solved !== true);
       outcome.hidden = !revealed;
@@ -577,7 +581,9 @@ interface LetterList {
         star.setAttribute('aria-pressed', String(chosen));
         star.disabled = !may;
       }
-      setText(note, revealed ? 'Оценки открыты. Обсудите рекламу и передайте ход следующему продавцу.'
+      // After the last seller there is no one to pass the turn to.
+      const last = view.status === 'results' || phase === 'finished';
+      setText(note, revealed ? (last ? 'Оценки открыты. Обсудите рекламу.' : 'Оценки открыты. Обсудите рекламу и передайте ход следующему продавцу.')
         : phase === 'ready' ? (isSeller ? (timed ? 'Передайте телефон продавцу. Товар, покупатель и таймер появятся вместе.'
           : 'Товар и покупатель появятся после нажатия. Начинайте, когда будете готовы.') : 'Дождитесь, пока продавец откроет задание.')
           : phase === 'speech' ? (isSeller ? 'Придумайте убедительную рекламу. Затем откройте оценки покупателей.'

@@ -194,8 +194,11 @@ interface SketchState {
       if (top && visible) top.phase.hidden = true;
       title.hidden = recall;
       hint.hidden = recall;
-      setText(title, ready ? 'Листы и ручки наготове?' : paused ? 'Диктовка на паузе' : narrator ? 'Диктуйте номер и слово' : 'Успейте зарисовать');
-      setText(hint, ready
+      // A spectator watches this sheet: nobody asks them to draw.
+      const watching = view.spectator === true;
+      setText(title, ready ? (watching ? 'Компания готовит листы' : 'Листы и ручки наготове?') : paused ? 'Диктовка на паузе'
+        : narrator ? 'Диктуйте номер и слово' : watching ? 'Компания рисует' : 'Успейте зарисовать');
+      setText(hint, watching ? 'Вы наблюдаете: ведущий читает номер и слово, участники рисуют.' : ready
         ? narrator ? 'Читайте номер и слово вслух. Экран видите только вы, рисуют остальные.' : 'Расчертите лист и пронумеруйте клетки по строкам. Ведущий читает, вы рисуете.'
         : narrator ? 'Держите экран при себе. Рисуют остальные.' : 'Одна клетка — одно слово. Рисуйте без букв и цифр.');
 
@@ -207,7 +210,7 @@ interface SketchState {
       const face = ready ? ['На вашем листе', cells, 'клеток', `${columns} × ${Math.ceil(cells / columns)} · нумеруйте по строкам`]
         : t < 0 ? ['Приготовьтесь', Math.max(1, Math.ceil(-t / 1000)), 'Сейчас начнём', 'Первое слово — после отсчёта']
           : complete ? ['Все слова прозвучали', '✓', 'Переходим к проверке', 'Подождите синхронизацию']
-            : ['Клетка', index + 1, narrator ? h.text(words[index]) : 'Рисуйте по диктовке',
+            : ['Клетка', index + 1, narrator ? h.text(words[index]) : watching ? 'Рисуют по диктовке' : 'Рисуйте по диктовке',
               `${index + 1} из ${cells} · ${String(interval / 1000).replace('.', ',')} с на рисунок`];
       setText(badge, String(face[0]));
       setText(number, String(face[1]));

@@ -34,6 +34,15 @@
     moving: string | null;
     conflict: boolean;
     pending: boolean;
+    /** The history entry the editor took, so that the system Back closes it and not the page. */
+    token: string;
+  }
+
+  /** A line-up left unsaved by Escape, the backdrop, Back or the browser: the next opening resumes it. */
+  interface KeptDraft {
+    code: string;
+    baseline: string | undefined;
+    draft: Draft;
   }
 
   /** Finds the control to focus after a redraw of the editor body. */
@@ -50,6 +59,7 @@
 
   let context: TeamsContext | null = null;
   let editor: Editor | null = null;
+  let kept: KeptDraft | null = null;
   let sequence = 0;
 
   // ---- reading the snapshot ----------------------------------------------------------------
@@ -284,15 +294,21 @@
     footer.append(error, reload, hint, save);
     dialog.append(head, body, footer);
 
+    // A line-up dismissed unsaved in this room comes back as it was left; members who left since are dropped.
+    const resumed = kept && kept.code === view.code ? kept : null;
+    kept = null;
+    const present = new Set(view.members.map((m) => m.id));
+    if (resumed) for (const group of resumed.draft.groups) group.member_ids = group.member_ids.filter((id) => present.has(id));
     const record: Editor = {
       gameID, trigger, dialog, body, hint, error, save, reload, close,
-      baseline: signature(view),
+      baseline: resumed ? resumed.baseline : signature(view),
       code: view.code,
-      draft: { mode: 'teams', groups: copyGroups(view) },
+      draft: resumed ? resumed.draft : { mode: 'teams', groups: copyGroups(view) },
       membersKey: membersKeyOf(view),
       moving: null,
       conflict: false,
       pending: false,
+      token: 'teams-' + Date.now(),
     };
     editor = record;
 
@@ -302,7 +318,7 @@
     // The dialog never closes by itself: Escape closes it here, and not while a save is pending.
     const dismiss = (event: Event) => {
       event.preventDefault();
-      if (editor === record && !record.pending) closeEditor();
+      if (editor === record && !record.pending) dismissEditor();
     };
     dialog.addEventListener('cancel', dismiss);
     dialog.addEventListener('keydown', (event) => {
@@ -312,14 +328,30 @@
       if (event.target !== dialog || editor !== record || record.pending) return;
       const box = dialog.getBoundingClientRect();
       const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
-      if (!inside) closeEditor();
+      if (!inside) dismissEditor();
+    });
+    // The browser may still close the dialog by itself: the page must not stay scroll-locked.
+    dialog.addEventListener('close', () => {
+      if (editor === record) dismissEditor(true, false);
     });
 
     document.body.append(dialog);
     renderEditor();
     dialog.showModal();
     document.documentElement.classList.add('teams-editor-open');
+    const held = history.state && typeof history.state === 'object' ? history.state : {};
+    history.pushState({ ...held, zorTeamsEditor: record.token }, '');
     close.focus();
+  }
+
+  /** Closes the editor without a decision of the host: the unsaved line-up is kept for the next opening. */
+  function dismissEditor(useHistory = true, restoreFocus = true): void {
+    const current = editor;
+    if (!current) return;
+    if (JSON.stringify(current.draft.groups) !== JSON.stringify(copyGroups(context?.view))) {
+      kept = { code: current.code, baseline: current.baseline, draft: current.draft };
+    }
+    closeEditor(restoreFocus, useHistory);
   }
 
   function renderEditor(focus?: FocusTarget): void {
@@ -645,13 +677,15 @@
     current.close.focus({ preventScroll: true });
   }
 
-  function closeEditor(restoreFocus = true): void {
+  function closeEditor(restoreFocus = true, useHistory = true): void {
     const current = editor;
     if (!current) return;
     editor = null;
     if (current.dialog.open) current.dialog.close();
     current.dialog.remove();
     document.documentElement.classList.remove('teams-editor-open');
+    // An entry pushed on top of ours by somebody else is never popped.
+    if (useHistory && history.state?.zorTeamsEditor === current.token) history.back();
     let target: HTMLElement | null = current.trigger && current.trigger.isConnected ? current.trigger : null;
     if (!target) {
       for (const node of document.querySelectorAll<HTMLElement>('button[data-teams-game]')) {
@@ -663,6 +697,14 @@
     }
     if (restoreFocus) target?.focus({ preventScroll: true });
   }
+
+  // The system Back closes an open editor as Escape does; its history entry is already gone.
+  window.addEventListener('popstate', () => {
+    if (editor && history.state?.zorTeamsEditor !== editor.token) {
+      if (editor.pending) history.pushState({ ...(history.state ?? {}), zorTeamsEditor: editor.token }, '');
+      else dismissEditor(false);
+    }
+  });
 
   window.ZORTeams = { render, closeEditor };
 })();

@@ -326,6 +326,16 @@ interface SceneHelpers {
     (target as HTMLElement).animate(frames, { duration, easing: 'cubic-bezier(.2, .7, .2, 1)' });
   }
 
+  /**
+   * The press also redraws the dock, whose height may change with it: the scroll waits for the
+   * next frame, and the page's scroll padding keeps the opened block clear of the dock.
+   */
+  function bringIntoView(element: HTMLElement): void {
+    requestAnimationFrame(() => {
+      if (shown(element)) element.scrollIntoView({ block: 'nearest', behavior: reduceMotion() ? 'instant' : 'smooth' });
+    });
+  }
+
   // ---- the dock ----------------------------------------------------------------------------
 
   function controlsChanged(session: TableSession): void {
@@ -574,6 +584,8 @@ interface SceneHelpers {
     const id = gameOf(ctx);
     const over = !!view.reveal || isResults(view);
     if (voiceResponses(ctx) && !over) return voicePhases[id] ?? 'Играем вживую';
+    // The spy round is revealed inside its discussion phase, whose name then no longer holds.
+    if (over && id === 'spy') return 'Итоги';
     if (view.phase_name) return text(view.phase_name);
     if (id === 'mafia') return ({ night: 'Ночь', day: 'День', finished: 'Финал' } as Record<string, string>)[view.phase] ?? '';
     return over ? 'Итоги' : 'Ход игры';
@@ -813,7 +825,10 @@ interface SceneHelpers {
         session.spyGuessOpen = false;
       }
       sync(session.ctx);
-      if (session.privateOpen) move(box, 'flip');
+      if (session.privateOpen) {
+        move(box, 'flip');
+        bringIntoView(box);
+      }
     }, 'envelope');
     toggle.setAttribute('aria-expanded', 'false');
     const content = node('div', 'gp-secret-content');
@@ -1078,7 +1093,9 @@ interface SceneHelpers {
         : id === 'draw' && view.phase === 'gallery' ? 'Галерея вашей компании'
           : id === 'assoc' ? 'Как сошлись мысли'
             : id === 'wave' ? 'Попали в одну волну?' : 'Итоги раунда';
-      views.resultHeading(box, label, mafiaFinal ? text(view.prompt) || summary : summary);
+      const party = data.party as { solved?: unknown } | undefined;
+      const lost = id === 'hangman' && party?.solved !== true;
+      views.resultHeading(box, label, mafiaFinal ? text(view.prompt) || summary : summary, !lost);
     }
 
     session.sceneHandlers?.results?.(session, box, helpers, whoFocused);
@@ -1201,6 +1218,7 @@ interface SceneHelpers {
     member,
     permitted,
     move,
+    bringIntoView,
     controlsChanged,
     send,
     avatar,

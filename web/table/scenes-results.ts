@@ -30,9 +30,11 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     return Array.from(counts, ([memberId, count]) => ({ member_id: memberId, count }));
   }
 
-  function resultHeading(box: HTMLElement, label: string, summary?: string): void {
+  function resultHeading(box: HTMLElement, label: string, summary?: string, done = true): void {
     const heading = node('div', 'gp-result-heading');
-    heading.append(glyph('check'), node('h3', '', label));
+    // The tick marks a round that came off; a lost one gets none.
+    if (done) heading.append(glyph('check'));
+    heading.append(node('h3', '', label));
     box.append(heading);
     if (!summary) return;
     const paragraph = node('p', 'gp-result-summary');
@@ -288,9 +290,14 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
       event.preventDefault();
       closeGalleryPreview(session);
     });
+    // Only a press on the backdrop closes it: the dialog's own padding is part of the picture's frame.
     dialog.addEventListener('click', (event) => {
-      if (event.target === dialog) closeGalleryPreview(session);
+      if (event.target !== dialog) return;
+      const box = dialog.getBoundingClientRect();
+      const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      if (!inside) closeGalleryPreview(session);
     });
+    dialog.dataset.author = item.member_id;
     const focused = document.activeElement;
     session.previewReturnFocus = focused instanceof HTMLElement ? focused : null;
     session.previewDialog = dialog;
@@ -340,6 +347,7 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
       caption.append(nameToken(view, author, author === view.me_id ? ' · вы' : ''));
       const enlarge = helpers.button('Увеличить', 'quiet', () => openGalleryPreview(session, item), 'eye');
       enlarge.setAttribute('aria-label', `Увеличить рисунок: ${member(view, author)?.name || 'участник'}`);
+      enlarge.dataset.previewAuthor = author;
       caption.append(enlarge);
       if (showCounts) {
         const count = node('span', 'gp-gallery-count');
@@ -371,9 +379,14 @@ window.ZORResults = Object.freeze(function resultsViews(helpers: SceneHelpers): 
     session.previewDialog = null;
     if (dialog.open) dialog.close();
     dialog.remove();
-    const back = session.previewReturnFocus;
+    const opener = session.previewReturnFocus;
     session.previewReturnFocus = null;
-    if (session === helpers.current && back && back.isConnected) back.focus({ preventScroll: true });
+    if (session !== helpers.current) return;
+    // A redraw under the preview replaced its opener: the same picture's button takes the focus.
+    const enlarge = Array.from(session.root.querySelectorAll<HTMLElement>('[data-preview-author]'));
+    const back = opener?.isConnected ? opener
+      : enlarge.find((button) => button.dataset.previewAuthor === dialog.dataset.author) ?? enlarge[0];
+    back?.focus({ preventScroll: true });
   }
 
   function truthResults(session: TableSession, box: HTMLElement): void {

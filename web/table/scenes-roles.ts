@@ -170,7 +170,10 @@ window.ZORRoleScenes = Object.freeze(function roleScenes(helpers: SceneHelpers):
           session.spyGuessOpen = false;
         }
         redraw(session);
-        if (session.spyBallotOpen) heading.focus({ preventScroll: true });
+        if (session.spyBallotOpen) {
+          heading.focus({ preventScroll: true });
+          helpers.bringIntoView(ballot);
+        }
       }, 'hand');
       ballotToggle.setAttribute('aria-controls', ballot.id);
       const guess = helpers.answerForm(session, 'spy_guess', 'Назвать загаданное слово', 'У шпиона одна попытка', 'Попытка принята');

@@ -748,8 +748,9 @@ window.ZORTableScenes = Object.freeze(function tableScenes(helpers: SceneHelpers
     const gallery = view.phase === 'gallery' || !!view.reveal;
     if (gallery) session.scene.hidden = true;
     setText(refs.heading, text(view.prompt));
-    refs.editor.hidden = !allowed(view, 'draw');
-    refs.wait.hidden = !refs.editor.hidden || gallery;
+    // A version lost at the deadline keeps its frozen canvas and the note that says so after the grace.
+    refs.editor.hidden = !allowed(view, 'draw') && !(session.deadlineError && !gallery);
+    refs.wait.hidden = allowed(view, 'draw') || gallery;
     session.refs.canvas.classList.toggle('is-frozen', !editable);
     for (const choice of Array.from(refs.palette.children) as HTMLButtonElement[]) {
       const on = choice.dataset.color === session.color;

@@ -134,6 +134,8 @@ interface SceneHelpers {
   member(view: RoomView | null | undefined, id: string | null | undefined): Member | undefined;
   permitted(session: TableSession, type: ActionType): boolean;
   move(element: Element | null | undefined, kind: MotionKind): void;
+  /** Scrolls what a press just opened into the band between the header and the dock. */
+  bringIntoView(element: HTMLElement): void;
   controlsChanged(session: TableSession): void;
   send(session: TableSession, type: ActionType, payload?: Record<string, unknown>, message?: string): Promise<boolean>;
   avatar(person: { name?: string } | null | undefined, className?: string): HTMLSpanElement;
@@ -242,7 +244,7 @@ type ResultsRecord = Readonly<{
   hiddenResults?: ResultsView;
   whoResults?: (session: TableSession, box: HTMLElement, helpers: SceneHelpers, focused: boolean) => void;
   truthResults?: ResultsView;
-  resultHeading(box: HTMLElement, label: string, summary?: string): void;
+  resultHeading(box: HTMLElement, label: string, summary?: string, done?: boolean): void;
   voteResults?: ResultsView;
   associationResults?: ResultsView;
   closeGalleryPreview(session: TableSession): void;
