@@ -158,7 +158,8 @@ test('truth on its own phone: the phone that waits for the choice reads both car
   for (const theme of ['light', 'dark']) {
     if (theme === 'dark') await waiting.locator('#theme-button').click();
     await expect(waiting.locator('html')).toHaveAttribute('data-theme', theme);
-    for (const card of ['.gp-button-truth', '.gp-button-dare']) expect(await textContrast(waiting, card), `${card}, ${theme}`).toBeGreaterThanOrEqual(4.5);
+    // The theme's colours ease in: what counts is where they settle.
+    for (const card of ['.gp-button-truth', '.gp-button-dare']) await expect.poll(() => textContrast(waiting, card), `${card}, ${theme}`).toBeGreaterThanOrEqual(4.5);
     const found = await new AxeBuilder({ page: waiting }).withTags(['wcag2a', 'wcag2aa']).include('#play-area').analyze();
     expect(found.violations.map((v) => v.id), theme).toEqual([]);
   }

@@ -66,6 +66,8 @@ test('revealed rounds: the spy results stand under no discussion label, an open 
   await expect(host.locator('.gp-phase')).toBeHidden();
   await expect(host.locator('.gp-table')).not.toContainText('Обсуждение');
 
+  // Off the game page while the next game starts: its own move to the new game's page would cut the visit short.
+  await host.goto('about:blank');
   await act(host, c.code, 'lobby');
   await launch(c, 'hangman');
   await open(host, `/games/hangman?room=${c.code}`);
