@@ -738,6 +738,20 @@ function enteredCode(): string {
   return ($<HTMLInputElement>('room-input')?.value ?? '').trim().toUpperCase();
 }
 
+/**
+ * The preview asked while the start-up restore runs: the restore's own join screen takes its
+ * reply instead of asking the server a second time. Dropped once the restore settles.
+ */
+let startupPreview: { code: string; intent: number; reply: Promise<JoinPreview> } | null = null;
+
+function previewRequest(code: string, intent: number): Promise<JoinPreview> {
+  const held = startupPreview;
+  if (held && state.sessionPending && held.code === code && held.intent === intent) return held.reply;
+  const reply = api<JoinPreview>('/rooms/' + encodeURIComponent(code) + '/preview');
+  startupPreview = state.sessionPending ? { code, intent, reply } : null;
+  return reply;
+}
+
 async function loadJoinPreview(): Promise<void> {
   if (state.route !== 'join') return;
   const code = enteredCode();
@@ -749,7 +763,7 @@ async function loadJoinPreview(): Promise<void> {
   setText($('entry-submit'), 'Войти в компанию');
   if (!companyCodePattern.test(code)) return;
   try {
-    const preview = await api<JoinPreview>('/rooms/' + encodeURIComponent(code) + '/preview');
+    const preview = await previewRequest(code, intent);
     if (state.previewGeneration !== serial || state.intent !== intent || state.route !== 'join' || enteredCode() !== code) return;
     if (!box) return;
     const parts = [

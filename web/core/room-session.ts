@@ -431,6 +431,7 @@ async function restoreSession(): Promise<void> {
     }
   } finally {
     state.sessionPending = false;
+    startupPreview = null;
     renderGameState();
     renderPreparation();
     renderSetupSummary();
