@@ -61,13 +61,30 @@ function setMode(mode: RoomMode): void {
 
 // ---- names ---------------------------------------------------------------------------------
 
+// Cyrillic letters drawn like a Latin one, in either case, folded to it (as the server does).
+const lookalikeLetters: Record<string, string> = {
+  а: 'a', в: 'b', е: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x',
+  ѕ: 's', і: 'i', ј: 'j', ԁ: 'd', һ: 'h', ԛ: 'q', ԝ: 'w', ӏ: 'l', ү: 'y',
+};
+const lookalikeLetter = new RegExp('[' + Object.keys(lookalikeLetters).join('') + ']', 'g');
+
+/**
+ * The key two names are compared by, the server's own: compatibility forms and case folded
+ * fully (ß as ss, İ as i), invisible characters dropped, look-alike Cyrillic letters as Latin.
+ */
+function nameKey(name: string): string {
+  return name.normalize('NFKC').replace(/\p{Default_Ignorable_Code_Point}/gu, '').trim()
+    .toUpperCase().toLowerCase().replace(/i\u0307/g, 'i')
+    .replace(lookalikeLetter, (letter) => lookalikeLetters[letter]).normalize('NFC');
+}
+
 /** The message for a trimmed name, or ''; `index` is the position being edited. */
 function setupNameError(name: string, index: number | null = null): string {
   if (!name) return 'Введите имя участника.';
   if ([...name].length > maxNameLength) return 'Имя должно быть не длиннее 24 символов.';
   if (/[\u0000-\u001F\u007F-\u009F]/.test(name)) return 'Уберите из имени управляющие символы.';
-  const folded = name.toLocaleLowerCase('ru');
-  if (state.names.some((other, position) => position !== index && other.toLocaleLowerCase('ru') === folded)) {
+  const folded = nameKey(name);
+  if (state.names.some((other, position) => position !== index && nameKey(other) === folded)) {
     return 'Это имя уже есть. Добавьте фамилию или выберите другое.';
   }
   return '';
