@@ -157,34 +157,57 @@ function blankState(code: string, now: number, local: boolean, mode: RoomMode, m
   };
 }
 
-const statuses: readonly string[] = ['lobby', 'playing', 'results'];
-const modes: readonly string[] = ['single', 'group', 'mixed'];
+// The shape of a room on disk, record by record: a save that does not fit is a damaged one.
+type Fits = (value: unknown) => boolean;
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isText: Fits = (v) => typeof v === 'string';
+const isNumber: Fits = (v) => typeof v === 'number' && Number.isFinite(v);
+const isCount: Fits = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
+const isFlag: Fits = (v) => typeof v === 'boolean';
+const orNull = (fits: Fits): Fits => (v) => v === null || fits(v);
+const oneOf = (...values: string[]): Fits => (v) => values.includes(v as string);
+const listOf = (fits: Fits): Fits => (v) => Array.isArray(v) && v.every(fits);
+const recordOf = (fits: Fits): Fits => (v) => isRecord(v) && Object.values(v).every(fits);
+const shaped = (fields: Record<string, Fits>, optional: Record<string, Fits> = {}): Fits => (v) =>
+  isRecord(v) && Object.entries(fields).every(([key, fits]) => fits(v[key])) &&
+  Object.entries(optional).every(([key, fits]) => v[key] === undefined || fits(v[key]));
+
+const settingsFit = recordOf(recordOf((v) => isText(v) || isNumber(v) || isFlag(v) || listOf(isText)(v)));
+const roomFits = shaped({
+  code: isText, created_at: isNumber, local: isFlag, revision: (v) => Number.isSafeInteger(v) && (v as number) >= 1,
+  host_id: isText, mode: oneOf('single', 'group', 'mixed'),
+  members: listOf(shaped(
+    { id: isText, name: isText, device: isText, score: isNumber, spectator: isFlag, start_spectator: isFlag, joined_at: isNumber },
+    { alive: isFlag },
+  )),
+  removed: recordOf(isText), status: oneOf('lobby', 'playing', 'results'), game_id: isText, phase: isText, phase_name: isText,
+  phase_started_at: orNull(isNumber), round: isCount, round_id: isText, started_at: orNull(isNumber), finished_at: orNull(isNumber),
+  ends_at: orNull(isNumber), active_id: isText, shared_round_action: isText, reveal: isFlag, result: isText, prompt: isText,
+  secrets: recordOf(isText),
+  votes: listOf(shaped({ member_id: isText }, { target_id: isText, value: isNumber, text: isText, drawing: isText })),
+  vote_targets: listOf(isText), submitted_ids: listOf(isText),
+  start_check: orNull(shaped({
+    id: isText, game_id: isText, ends_at: isNumber, frozen: isFlag,
+    players: listOf(shaped({ member_id: isText, state: oneOf('pending', 'ready', 'spectator') })),
+  })),
+  start_notice: isText, completed_start_check_id: isText, game_settings: settingsFit, configured_game_settings: settingsFit,
+  team_setup: shaped({ modes: recordOf(isText), groups: listOf(shaped({ id: isText, name: isText, member_ids: listOf(isText) })) }),
+  zavivera: isRecord, join_after: orNull(isText), engine: isRecord,
+});
 
 /**
- * A room read back from a save, or null when it is not one: every field of a room present with
- * the kind of value a room holds there, and members that can be shown and acted for.
+ * A room read back from a save, or null when it is not one: every field of a room present
+ * with the kind of value a room holds there, every inner record whole, and members that can be
+ * shown and acted for (each once, the host among them).
  */
 export function restoreState(value: unknown, code: string): RoomState | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const state = value as Record<string, unknown>;
-  const template = blankState(code, 0, true, 'single', []) as unknown as Record<string, unknown>;
-  const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
-  for (const [key, shape] of Object.entries(template)) {
-    // A field that starts empty (null) holds a time, a text or a record once set.
-    const allowed = shape === null ? ['null', 'number', 'string', 'object'] : [kind(shape)];
-    if (!allowed.includes(kind(state[key]))) return null;
-  }
-  if (state.code !== code || !Number.isInteger(state.revision) || (state.revision as number) < 1) return null;
-  if (!statuses.includes(state.status as string) || !modes.includes(state.mode as string)) return null;
-  const members = state.members as unknown[];
-  const wellFormed = (m: unknown) => {
-    const r = m as Record<string, unknown>;
-    return !!r && typeof r.id === 'string' && typeof r.name === 'string' && typeof r.device === 'string' &&
-      typeof r.score === 'number' && typeof r.spectator === 'boolean' && typeof r.start_spectator === 'boolean';
-  };
-  if (!members.every(wellFormed)) return null;
+  if (!roomFits(value)) return null;
+  const state = value as unknown as RoomState;
+  if (state.code !== code || state.members.length > MAX_MEMBERS) return null;
+  const ids = new Set(state.members.map((m) => m.id));
+  if (ids.size !== state.members.length || (state.host_id !== '' && !ids.has(state.host_id))) return null;
   state.local = true;
-  return state as unknown as RoomState;
+  return state;
 }
 
 export interface RoomsDeps {
@@ -218,12 +241,28 @@ export class Rooms {
     const { devices, saves } = store.load(restoreState);
     this.storedDevices = devices;
     for (const save of saves) {
+      let damaged = !save.state;
       if (save.state && !this.rooms.has(save.code)) {
         const room: Room = { state: save.state, checkTimer: null, roundTimer: null };
-        this.rooms.set(save.code, room);
-        this.arm(room);
+        damaged = !this.playable(room);
+        if (!damaged) this.rooms.set(save.code, room);
       }
-      this.saves.push({ code: save.code, damaged: !save.state, left: save.left, owner: save.owner, ownerKey: save.ownerKey });
+      this.saves.push({ code: save.code, damaged, left: save.left, owner: save.owner, ownerKey: save.ownerKey });
+    }
+  }
+
+  /** A room from disk plays: every member's view can be drawn and its timers armed. */
+  private playable(room: Room): boolean {
+    try {
+      for (const member of room.state.members) {
+        this.view(room, member, { id: member.device, key: '', current: null, notice: null, seen: 0 }, '');
+      }
+      this.arm(room);
+      return true;
+    } catch (err) {
+      this.disarm(room);
+      console.error(`the save of ${room.state.code} cannot be played: ${String(err)}`);
+      return false;
     }
   }
 
