@@ -135,7 +135,7 @@ export function createApi(shared: Shared) {
       }
       const member = room && rooms.defaultMember(room.state, device);
       if (room && member) reply.room = rooms.view(room, member, device, originOf(req));
-      else rooms.setCurrent(device, null);
+      else rooms.setCurrent(device, null, true);
     }
     sendJson(res, 200, reply);
   }
@@ -293,7 +293,7 @@ export function createApi(shared: Shared) {
     const room = rooms.rooms.get(save.code);
     if (room) rooms.close_(room, 'deleted', device);
     rooms.removeSave(save);
-    if (device.current === save.code) rooms.setCurrent(device, null);
+    if (device.current === save.code) rooms.setCurrent(device, null, true);
     sendJson(res, 200, { ok: true });
   }
 

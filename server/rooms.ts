@@ -31,6 +31,7 @@ export const texts = {
   forbidden: 'Этот участник не играет на этом устройстве.',
   removed: 'Участника исключили из компании.',
   full: 'В компании уже 20 участников.',
+  saveFailed: 'Не удалось сохранить изменения в памяти телефона: нет места или запись запрещена. Действие не выполнено — освободите место и повторите.',
 };
 
 export interface MemberRecord {
@@ -231,6 +232,8 @@ export class Rooms {
   private storedDevices = new Map<string, StoredDevice>();
   saves: Save[] = [];
   options: EngineOptions = { codeLength: 8, autoAdvance: false };
+  /** While a change is being kept: how to take back what it did beside the room. */
+  private undo: (() => void)[] | null = null;
 
   constructor(private deps: RoomsDeps) {
     if (deps.store) this.restore(deps.store);
@@ -327,11 +330,24 @@ export class Rooms {
     return (token && this.devices.get(token)?.id) || '';
   }
 
-  /** Makes a company the device's current one (null: none), kept on disk with its saves. */
-  setCurrent(device: Device, code: string | null): void {
+  /**
+   * Makes a company the device's current one (null: none), kept on disk with its saves. When
+   * the disk refuses, the device keeps its old one and the refusal is thrown, unless `quiet`
+   * (a clean-up, which the next write catches up on).
+   */
+  setCurrent(device: Device, code: string | null, quiet = false): void {
     if (device.current === code) return;
+    const before = device.current;
     device.current = code;
-    if (device.key && this.saves.some((s) => s.owner === device.id)) this.keepDevice(device.id, device.key);
+    this.undo?.push(() => (device.current = before));
+    if (!device.key || !this.saves.some((s) => s.owner === device.id)) return;
+    try {
+      this.keepDevice(device.id, device.key);
+    } catch (err) {
+      if (quiet) return;
+      device.current = before;
+      throw err;
+    }
   }
 
   /** How many of each the server holds, for the test hooks. */
@@ -433,6 +449,8 @@ export class Rooms {
    */
   close_(room: Room, kind: 'deleted' | 'expired', by: Device | null): void {
     const state = room.state;
+    // Off the disk first: a disk that refuses leaves the company as it was.
+    for (const save of this.saves.filter((s) => s.code === state.code)) this.removeSave(save);
     this.disarm(room);
     if (kind === 'deleted') {
       state.revision += 1;
@@ -446,10 +464,9 @@ export class Rooms {
     for (const id of new Set(state.members.map((m) => m.device))) {
       const device = this.devicesById.get(id);
       if (!device || device.current !== state.code) continue;
-      this.setCurrent(device, null);
+      this.setCurrent(device, null, true);
       if (device !== by) device.notice = { code: state.code, message: kind === 'deleted' ? texts.deleted : texts.expired, until };
     }
-    for (const save of this.saves.filter((s) => s.code === state.code)) this.removeSave(save);
     this.streams.forget(state.code);
   }
 
@@ -517,11 +534,19 @@ export class Rooms {
       this.created.set(key, code);
       room.requestKey = key;
     }
-    if (local) {
-      this.saves.push({ code, damaged: false, left: false, owner: device.id, ownerKey: device.key });
-      this.keep(room);
+    const save: Save = { code, damaged: false, left: false, owner: device.id, ownerKey: device.key };
+    if (local) this.saves.push(save);
+    try {
+      if (local) this.keep(room);
+      this.setCurrent(device, code);
+    } catch (err) {
+      // Not kept on disk: the company is not made.
+      this.saves = this.saves.filter((s) => s !== save);
+      this.rooms.delete(code);
+      if (key) this.created.delete(key);
+      if (local && save.ownerKey) this.persist(() => this.deps.store?.removeSave(save.ownerKey, code), true);
+      throw err;
     }
-    this.setCurrent(device, code);
     return { room, created: true };
   }
 
@@ -541,14 +566,29 @@ export class Rooms {
    * every open stream hears of it. after() runs once the change stands.
    */
   transact<T>(room: Room, change: (draft: RoomState, after: (fn: () => void) => void) => T): T {
-    const draft = structuredClone(room.state);
+    const before = room.state;
+    const draft = structuredClone(before);
     const afterwards: (() => void)[] = [];
     const result = change(draft, (fn) => afterwards.push(fn));
-    draft.revision = room.state.revision + 1;
-    room.state = draft;
-    this.arm(room);
-    for (const fn of afterwards) fn();
-    this.keep(room);
+    draft.revision = before.revision + 1;
+    // A change the disk refuses to keep is taken back whole, and the refusal answers the request.
+    const left = this.saves.filter((s) => s.code === draft.code).map((s) => [s, s.left] as const);
+    const undo: (() => void)[] = [];
+    this.undo = undo;
+    try {
+      room.state = draft;
+      this.arm(room);
+      for (const fn of afterwards) fn();
+      this.keep(room);
+    } catch (err) {
+      room.state = before;
+      this.arm(room);
+      for (const fn of undo.reverse()) fn();
+      for (const [save, was] of left) save.left = was;
+      throw err;
+    } finally {
+      this.undo = null;
+    }
     this.streams.revision(draft.code, draft.revision);
     return result;
   }
@@ -560,8 +600,10 @@ export class Rooms {
     const store = this.deps.store;
     const save = store && room.state.local ? this.saves.find((s) => s.code === room.state.code && !s.damaged) : undefined;
     if (!store || !save || !save.ownerKey) return;
-    this.persist(() => store.writeSave(save, room.state));
+    // The device's file first: when the save itself is then refused, the disk still holds the
+    // company as it was, which is what the phone is told.
     this.keepDevice(save.owner, save.ownerKey);
+    this.persist(() => store.writeSave(save, room.state));
   }
 
   /** Writes what the disk keeps of a device: its id, its current company, the order of its saves. */
@@ -575,18 +617,22 @@ export class Rooms {
     this.persist(() => store.writeDevice(key, { id, current, order }));
   }
 
-  /** Takes a save off the list and off the disk. */
+  /** Takes a save off the disk and off the list; a disk that refuses leaves it on both. */
   removeSave(save: Save): void {
-    this.saves = this.saves.filter((s) => s !== save);
     if (save.ownerKey) this.persist(() => this.deps.store?.removeSave(save.ownerKey, save.code));
+    this.saves = this.saves.filter((s) => s !== save);
   }
 
-  /** A disk that refuses a write must not fail the change, which stands in memory. */
-  private persist(write: () => void): void {
+  /**
+   * A write the disk refuses is refused to the phone (507): it was not kept, so it is not
+   * acknowledged. `quiet` only notes it (a clean-up that the next write catches up on).
+   */
+  private persist(write: () => void, quiet = false): void {
     try {
       write();
     } catch (err) {
-      console.error('could not write the saves:', err);
+      console.error(`could not write the saves: ${String(err)}`);
+      if (!quiet) throw new HttpError(507, 'save_failed', texts.saveFailed);
     }
   }
 

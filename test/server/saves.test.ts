@@ -2,7 +2,7 @@
 // process on a temporary data directory, is killed (SIGKILL) in the middle of a burst of
 // writes and started again; a damaged file comes back as a damaged save beside the others.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -206,6 +206,65 @@ describe('saved companies on disk', () => {
     expect(await saves(other)).toEqual([]);
     expect((await other.get(`/rooms/${room.code}`)).status).toBe(403);
     expect((await saves(samePhone(second, phone))).map((s) => s.code)).toEqual([room.code]);
+  });
+});
+
+describe('a disk that refuses writes', () => {
+  const refusal = {
+    code: 'save_failed',
+    error: 'Не удалось сохранить изменения в памяти телефона: нет места или запись запрещена. Действие не выполнено — освободите место и повторите.',
+  };
+  const names = (view: RoomView) => view.members.map((m) => m.name);
+
+  // The tests run as root, whom permission bits do not stop. So the file system is made to
+  // refuse for real: the phone's folder replaced by a plain file refuses every write into it,
+  // and a folder standing where a save is renamed to refuses the rename after the temporary
+  // file was written.
+  it('refuses the move with its text, keeps every move answered before, and leaves no temporary file', async () => {
+    const first = await started();
+    const phone = first.server.device();
+    const other = first.server.device();
+    const a = await phone.create(['Аня', 'Боря']);
+    const b = await other.create(['Вика']);
+    const answered = (await phone.action(a, 'add_player', { text: 'Гоша' })).body as RoomView;
+    const folder = readdirSync(join(first.dataDir, 'saves')).map((key) => join(first.dataDir, 'saves', key))
+      .find((dir) => readdirSync(dir).includes(`${a.code}.json`))!;
+
+    renameSync(folder, `${folder}.aside`);
+    writeFileSync(folder, '');
+    for (const refused of [
+      await phone.action(answered, 'add_player', { text: 'Дима' }),
+      await phone.post('/rooms', { names: ['Ещё'], mode: 'single', request_id: 'd'.repeat(32) }),
+      await phone.del(`/local/rooms/${a.code}`),
+    ]) {
+      expect(refused.status).toBe(507);
+      expect(refused.body).toEqual(refusal);
+    }
+    expect(names(await phone.view(a.code))).toEqual(['Аня', 'Боря', 'Гоша']);
+    expect((await phone.view(a.code)).revision).toBe(answered.revision);
+    // Another phone's company is kept as before.
+    const elsewhere = (await other.action(b, 'add_player', { text: 'Лёша' })).body as RoomView;
+    expect(names(elsewhere)).toEqual(['Вика', 'Лёша']);
+
+    rmSync(folder);
+    renameSync(`${folder}.aside`, folder);
+    const file = join(folder, `${a.code}.json`);
+    const kept = readFileSync(file);
+    rmSync(file);
+    mkdirSync(join(file, 'in-the-way'), { recursive: true });
+    const gosha = answered.members.find((m) => m.name === 'Гоша')!.id;
+    const refused = await phone.action(answered, 'remove_player', { target_id: gosha });
+    expect(refused.body).toEqual(refusal);
+    expect(readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    rmSync(file, { recursive: true });
+    writeFileSync(file, kept);
+
+    await first.stop('SIGKILL');
+    const second = await started(first.dataDir);
+    const again = samePhone(second, phone);
+    expect((await saves(again)).map((s) => [s.code, s.names])).toEqual([[a.code, ['Аня', 'Боря', 'Гоша']]]);
+    expect((await again.view(a.code)).revision).toBe(answered.revision);
+    expect(names(await samePhone(second, other).view(b.code))).toEqual(['Вика', 'Лёша']);
   });
 });
 
