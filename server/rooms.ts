@@ -211,6 +211,15 @@ export function restoreState(value: unknown, code: string): RoomState | null {
   return state;
 }
 
+/** A copy of plain data that shares its texts: a view of a gallery copies no drawing. */
+function plainCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(plainCopy) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, plainCopy(inner)])) as T;
+  }
+  return value;
+}
+
 export interface RoomsDeps {
   clock: Clock;
   streams: Streams;
@@ -791,7 +800,7 @@ export class Rooms {
       result: state.result,
       prompt: state.prompt,
       secret: state.secrets[member.id] ?? null,
-      votes: state.reveal ? structuredClone(state.votes) : state.votes.filter((v) => v.member_id === member.id).map((v) => ({ ...v })),
+      votes: state.reveal ? plainCopy(state.votes) : state.votes.filter((v) => v.member_id === member.id).map((v) => ({ ...v })),
       vote_targets: [...state.vote_targets],
       submitted_ids: [...state.submitted_ids],
       spectator: member.spectator,
@@ -803,7 +812,7 @@ export class Rooms {
       game_settings: structuredClone(state.game_settings),
       configured_game_settings: structuredClone(state.configured_game_settings),
       team_setup: structuredClone(state.team_setup),
-      zavivera: structuredClone(state.zavivera),
+      zavivera: plainCopy(state.zavivera),
     };
     if (state.status !== 'lobby' || state.game_id) engineFor(state.game_id).view(this.context(state), member, view);
     return view;
