@@ -17,12 +17,11 @@ export function storedName(value: string): string {
   return value.trim().normalize('NFC');
 }
 
-// Cyrillic letters drawn like a Latin one, in either case (В and B, н and H), folded to it.
-const lookalikes: Record<string, string> = {
-  а: 'a', в: 'b', е: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x',
-  ѕ: 's', і: 'i', ј: 'j', ԁ: 'd', һ: 'h', ԛ: 'q', ԝ: 'w', ӏ: 'l', ү: 'y',
-};
-const lookalike = new RegExp(`[${Object.keys(lookalikes).join('')}]`, 'g');
+// Cyrillic letters drawn like a Latin one, in either case (В and B, н and H), and the Latin
+// letter each is folded to.
+const lookalikeCyrillic = 'авекмнорстухѕіјԁһԛԝӏү';
+const lookalikeLatin = 'abekmhopctyxsijdhqwly';
+const lookalike = new RegExp(`[${lookalikeCyrillic}]`, 'g');
 
 /**
  * The comparison key: compatibility forms folded (fullwidth letters, ligatures), invisible
@@ -32,7 +31,7 @@ const lookalike = new RegExp(`[${Object.keys(lookalikes).join('')}]`, 'g');
 export function nameKey(name: string): string {
   return name.normalize('NFKC').replace(invisible, '').trim()
     .toUpperCase().toLowerCase().replace(/i\u0307/g, 'i')
-    .replace(lookalike, (letter) => lookalikes[letter]).normalize('NFC');
+    .replace(lookalike, (letter) => lookalikeLatin[lookalikeCyrillic.indexOf(letter)]).normalize('NFC');
 }
 
 export interface NameTexts {

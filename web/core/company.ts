@@ -61,12 +61,11 @@ function setMode(mode: RoomMode): void {
 
 // ---- names ---------------------------------------------------------------------------------
 
-// Cyrillic letters drawn like a Latin one, in either case, folded to it (as the server does).
-const lookalikeLetters: Record<string, string> = {
-  а: 'a', в: 'b', е: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x',
-  ѕ: 's', і: 'i', ј: 'j', ԁ: 'd', һ: 'h', ԛ: 'q', ԝ: 'w', ӏ: 'l', ү: 'y',
-};
-const lookalikeLetter = new RegExp('[' + Object.keys(lookalikeLetters).join('') + ']', 'g');
+// Cyrillic letters drawn like a Latin one, in either case, and the Latin letter each is folded
+// to (as the server does).
+const lookalikeCyrillic = 'авекмнорстухѕіјԁһԛԝӏү';
+const lookalikeLatin = 'abekmhopctyxsijdhqwly';
+const lookalikeLetter = new RegExp('[' + lookalikeCyrillic + ']', 'g');
 
 /**
  * The key two names are compared by, the server's own: compatibility forms and case folded
@@ -75,7 +74,7 @@ const lookalikeLetter = new RegExp('[' + Object.keys(lookalikeLetters).join('') 
 function nameKey(name: string): string {
   return name.normalize('NFKC').replace(/\p{Default_Ignorable_Code_Point}/gu, '').trim()
     .toUpperCase().toLowerCase().replace(/i\u0307/g, 'i')
-    .replace(lookalikeLetter, (letter) => lookalikeLetters[letter]).normalize('NFC');
+    .replace(lookalikeLetter, (letter) => lookalikeLatin[lookalikeCyrillic.indexOf(letter)]).normalize('NFC');
 }
 
 /** The message for a trimmed name, or ''; `index` is the position being edited. */
