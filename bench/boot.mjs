@@ -17,10 +17,37 @@ import { median, startServer } from './server.mjs';
 const runs = Number(process.env.RUNS ?? 9);
 
 const { child, url } = await startServer();
-const browser = await chromium.launch({
+process.on('exit', () => child.kill());
+const launch = () => chromium.launch({
   executablePath: findChromium(),
   args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost', '--disable-background-networking'],
 });
+let browser = await launch();
+
+/** Rejects when the work has not settled within ms. */
+function within(work, ms, what) {
+  let timer;
+  const late = new Promise((_, reject) => { timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms / 1000} s`)), ms); });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * One boot, in a fresh browser again when the browser stalls: on a busy machine a page's
+ * renderer sometimes never starts, and newPage then waits for ever. A boot that ran and failed
+ * is not tried again.
+ */
+async function boot(path, ...rest) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await within(once(path, ...rest), 90000, `a boot of ${path}`);
+    } catch (err) {
+      if (attempt >= 3 || /boot failed/.test(String(err))) throw err;
+      console.error(`${String(err.message).split('\n')[0]}; trying it again in a new browser`);
+      await within(browser.close(), 15000, 'closing the browser').catch(() => {});
+      browser = await launch();
+    }
+  }
+}
 
 // The page reports on the console: waiting through Playwright's page functions would compile
 // its helper script and poll every frame inside the measured span.
@@ -188,15 +215,15 @@ async function measure(label, path, cookies) {
   const page = [];
   const bare = [];
   for (let i = 0; i < runs; i += 1) {
-    page.push(await once(path, false, cookies));
-    bare.push(await once(path, true, cookies));
+    page.push(await boot(path, false, cookies));
+    bare.push(await boot(path, true, cookies));
   }
   const again = [];
-  for (let i = 0; i < runs; i += 1) again.push(await once(path, false, cookies, true));
+  for (let i = 0; i < runs; i += 1) again.push(await boot(path, false, cookies, true));
   const ratio = median(page) / median(bare);
   if (process.env.TRACE) {
     const trace = {};
-    await once(path, false, cookies, false, trace);
+    await boot(path, false, cookies, false, trace);
     console.log(`trace ${label}\n${breakdown(trace.events)}`);
   }
   console.log(`boot ${label.padEnd(18)} median ${median(page).toFixed(0)} ms; without scripts ${median(bare).toFixed(0)} ms; ×${ratio.toFixed(2)} (goal ×2: ${ratio <= 2 ? 'within' : 'OVER'}); repeat visit ${median(again).toFixed(0)} ms`);

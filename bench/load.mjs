@@ -11,7 +11,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { readFileSync } from 'node:fs';
-import { startServer } from './server.mjs';
+import { phoneCall, startServer } from './server.mjs';
 
 const ROOMS = Number(process.env.ROOMS ?? 50);
 const PHONES = Number(process.env.PHONES ?? 20);
@@ -36,36 +36,7 @@ function phoneAt(address, agent) {
   return { address, agent, cookie: '' };
 }
 
-function call(phone, method, path, body) {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: '127.0.0.1', port, method, path, localAddress: phone.address, agent: phone.agent,
-      headers: {
-        ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {}),
-        ...(phone.cookie ? { Cookie: phone.cookie } : {}),
-      },
-    }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        for (const line of res.headers['set-cookie'] ?? []) {
-          if (line.startsWith('zor_device=')) phone.cookie = line.split(';')[0];
-        }
-        const text = Buffer.concat(chunks).toString('utf8');
-        let parsed = null;
-        try {
-          parsed = text ? JSON.parse(text) : null;
-        } catch { /* not JSON */ }
-        resolve({ status: res.statusCode, body: parsed });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.setTimeout(60000, () => req.destroy(new Error(`${method} ${path} timed out`)));
-    req.end(payload);
-  });
-}
+const call = (phone, method, path, body) => phoneCall(port, phone, method, path, body);
 
 /** An event stream of one phone; `opened` resolves at its first revision event. */
 function openStream(phone, code, t0) {

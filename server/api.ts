@@ -79,6 +79,20 @@ export function createApi(shared: Shared) {
   });
   const originOf = (req: IncomingMessage) => inviteOrigin(req, shared.options.publicOrigin ?? '', shared.listening());
   const budget = (req: IncomingMessage, kind: Budget) => limits.take(kind, clientAddress(req));
+  /**
+   * The live room of a code. A code that names no room is a guess and is paid from the
+   * address's budget; a company that exists costs nothing, but while the budget is spent it is
+   * refused like a miss (`checked`), so that a spent budget tells no hit from a miss.
+   */
+  const byCode = (req: IncomingMessage, code: string, checked = true): Room => {
+    if (checked) limits.check('code', clientAddress(req));
+    try {
+      return rooms.lookup(code);
+    } catch (err) {
+      budget(req, 'code');
+      throw err;
+    }
+  };
 
   const bodies = new WeakMap<IncomingMessage, Promise<Record<string, unknown>>>();
   const core: ApiCore = {
@@ -121,7 +135,7 @@ export function createApi(shared: Shared) {
       }
       const member = room && rooms.defaultMember(room.state, device);
       if (room && member) reply.room = rooms.view(room, member, device, originOf(req));
-      else rooms.setCurrent(device, null);
+      else rooms.setCurrent(device, null, true);
     }
     sendJson(res, 200, reply);
   }
@@ -153,8 +167,7 @@ export function createApi(shared: Shared) {
   }
 
   function preview(req: IncomingMessage, res: ServerResponse, [code]: string[]): void {
-    budget(req, 'code');
-    const state = rooms.lookup(code).state;
+    const state = byCode(req, code).state;
     const gameId = state.game_id || state.start_check?.game_id || '';
     const game = gameId ? rooms.game(gameId) : undefined;
     const iso = (ms: number | null) => (ms === null ? '' : clock.iso(ms));
@@ -171,15 +184,14 @@ export function createApi(shared: Shared) {
 
   async function qr(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
     if (shared.page.local) throw new HttpError(404, 'not_found', 'В локальном режиме приглашения нет.');
-    budget(req, 'code');
-    const state = rooms.lookup(code).state;
+    const state = memberRoom(req, code, rooms.known(deviceToken(req)) ?? rooms.stranger()).state;
     const svg = await QRCode.toString(`${originOf(req)}/join?room=${state.code}`, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
     res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(svg) });
     res.end(req.method === 'HEAD' ? undefined : svg);
   }
 
   async function join(req: IncomingMessage, res: ServerResponse, [code]: string[]): Promise<void> {
-    budget(req, 'code');
+    byCode(req, code);
     const body = await core.body(req);
     const token = ensureDevice(req, res);
     const room = rooms.lookup(code);
@@ -199,19 +211,12 @@ export function createApi(shared: Shared) {
 
   // The rest acts for a member of the requesting device.
 
-  /**
-   * The room of a member's request. A code that names no room, or a room the device has no
-   * member in, is a guess at a code and is paid from the address's budget.
-   */
+  /** The room of a member's request: a member is never refused for the budget, anyone else as byCode. */
   function memberRoom(req: IncomingMessage, code: string, device: Device): Room {
-    let room: Room;
-    try {
-      room = rooms.lookup(code);
-    } catch (err) {
-      budget(req, 'code');
-      throw err;
+    const room = byCode(req, code, false);
+    if (rooms.owned(room.state, device).length === 0 && !Object.values(room.state.removed).includes(device.id)) {
+      limits.check('code', clientAddress(req));
     }
-    if (rooms.owned(room.state, device).length === 0 && !Object.values(room.state.removed).includes(device.id)) budget(req, 'code');
     return room;
   }
 
@@ -288,7 +293,7 @@ export function createApi(shared: Shared) {
     const room = rooms.rooms.get(save.code);
     if (room) rooms.close_(room, 'deleted', device);
     rooms.removeSave(save);
-    if (device.current === save.code) rooms.setCurrent(device, null);
+    if (device.current === save.code) rooms.setCurrent(device, null, true);
     sendJson(res, 200, { ok: true });
   }
 

@@ -16,6 +16,15 @@ interface DeadlineEntry {
   armed: number;
 }
 
+/** A timer that fails fails alone: nothing outside a request may stop the server. */
+function guarded(fire: () => void): void {
+  try {
+    fire();
+  } catch (err) {
+    console.error('a timer failed:', err);
+  }
+}
+
 export class Clock {
   private skew = 0;
   private deadlines = new Set<DeadlineEntry>();
@@ -61,13 +70,13 @@ export class Clock {
       entry.handle = null;
       queueMicrotask(() => {
         if (entry.armed !== armed || !this.deadlines.delete(entry)) return;
-        entry.fire();
+        guarded(entry.fire);
       });
       return;
     }
     entry.handle = setTimeout(() => {
       this.deadlines.delete(entry);
-      entry.fire();
+      guarded(entry.fire);
     }, delay);
   }
 
@@ -75,7 +84,7 @@ export class Clock {
   after(ms: number, fire: () => void): () => void {
     const handle = setTimeout(() => {
       this.timers.delete(handle);
-      fire();
+      guarded(fire);
     }, Math.max(0, ms));
     this.timers.add(handle);
     return () => {
@@ -89,7 +98,7 @@ export class Clock {
   }
 
   every(ms: number, fire: () => void): void {
-    this.intervals.add(setInterval(fire, ms));
+    this.intervals.add(setInterval(() => guarded(fire), ms));
   }
 
   /** Clears every timer; pending sleeps never resolve. */

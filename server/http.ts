@@ -2,7 +2,7 @@
 // JSON bodies, the device cookie, and compression of text replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { gzipSync, brotliCompressSync, constants as zlib } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import type { ErrorReply } from '../web/types/contracts.ts';
 
 /** A drawing is up to 200000 characters; one mebibyte leaves room for every honest body. */
@@ -64,10 +64,54 @@ export async function dispatch(
   throw notFound();
 }
 
+/** Texts this long (drawings) are encoded once and kept, so a gallery read again costs little. */
+const LONG_TEXT = 16 * 1024;
+const LONG_TEXTS_KEPT = 48 * 1024 * 1024;
+const longTexts = new Map<string, Buffer>();
+let longTextBytes = 0;
+// What stands for a long text while the rest is encoded; no sender can guess it.
+const nonce = randomBytes(8).toString('hex');
+const mark = `\u0001${nonce}:`;
+const marked = new RegExp(`"\\\\u0001${nonce}:(\\d+)"`, 'g');
+
+function encodedText(text: string): Buffer {
+  let encoded = longTexts.get(text);
+  if (!encoded) {
+    encoded = Buffer.from(JSON.stringify(text));
+    longTexts.set(text, encoded);
+    longTextBytes += encoded.length;
+    for (const [kept, buffer] of longTexts) {
+      if (longTextBytes <= LONG_TEXTS_KEPT) break;
+      longTexts.delete(kept);
+      longTextBytes -= buffer.length;
+    }
+  }
+  return encoded;
+}
+
+/** A value as JSON bytes; its long texts come from the encoded ones kept. */
+export function encodeJson(body: unknown): Buffer {
+  const long: string[] = [];
+  const text = JSON.stringify(body, (_key, value: unknown) => {
+    if (typeof value !== 'string' || value.length < LONG_TEXT) return value;
+    long.push(value);
+    return mark + (long.length - 1);
+  });
+  if (long.length === 0) return Buffer.from(text);
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (const match of text.matchAll(marked)) {
+    parts.push(Buffer.from(text.slice(at, match.index)), encodedText(long[Number(match[1])]));
+    at = match.index! + match[0].length;
+  }
+  parts.push(Buffer.from(text.slice(at)));
+  return Buffer.concat(parts);
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   // Compressed as the page's files are: the catalog alone is tens of kilobytes.
-  sendBody(res.req, res, status, Buffer.from(JSON.stringify(body)), {
+  sendBody(res.req, res, status, encodeJson(body), {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     ...headers,
@@ -158,6 +202,9 @@ export function ensureDevice(req: IncomingMessage, res: ServerResponse): string 
   return token;
 }
 
+/** Replies larger than this are packed in the background. */
+const BIG_BODY = 256 * 1024;
+
 const compressible = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 
 /** Static files packed once at the best brotli quality, by path, size and change time. */
@@ -176,6 +223,18 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, status: numb
   const out: Record<string, string | number> = { ...headers, Vary: 'Accept-Encoding' };
   if (body.length > 512 && compressible.test(type)) {
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : '';
+    if (encoding && !file && body.length > BIG_BODY) {
+      // A large reply (a gallery) is packed off the main thread, quickly, so that it costs its
+      // own request the time and never holds up the other rooms' requests.
+      const done = (err: Error | null, packedBody: Buffer) => {
+        if (res.destroyed || res.headersSent) return;
+        if (err) return finish(res, status, body, out, req.method === 'HEAD');
+        finish(res, status, packedBody, { ...out, 'Content-Encoding': encoding }, req.method === 'HEAD');
+      };
+      if (encoding === 'br') brotliCompress(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }, done);
+      else gzip(body, { level: 1 }, done);
+      return;
+    }
     if (encoding) {
       let entry = file && packed.get(file.path);
       if (file && entry?.stamp !== file.stamp) packed.set(file.path, entry = { stamp: file.stamp });
@@ -186,7 +245,10 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, status: numb
       out['Content-Encoding'] = encoding;
     }
   }
-  out['Content-Length'] = payload.length;
-  res.writeHead(status, out);
-  res.end(req.method === 'HEAD' ? undefined : payload);
+  finish(res, status, payload, out, req.method === 'HEAD');
+}
+
+function finish(res: ServerResponse, status: number, payload: Buffer, headers: Record<string, string | number>, head: boolean): void {
+  res.writeHead(status, { ...headers, 'Content-Length': payload.length });
+  res.end(head ? undefined : payload);
 }

@@ -1,8 +1,9 @@
-// What one client address may take of the stand-in server: company creations and code
-// lookups (joins, previews, invite images, rooms it is not in) come from a budget that fills
-// up again over time; open connections and streams are capped; a connection that has not sent
-// its request head in time is closed. A phone behind the same router as its friends shares
-// their address, so the caps leave room for a whole company of twenty.
+// What one client address may take of the stand-in server: company creations and guesses at
+// codes (a code that names no company) come from a budget that fills up again over time; open
+// connections and streams are capped; a connection that has not sent its request head in time
+// is closed. A phone behind the same router as its friends shares their address: a code that
+// names a company costs nothing, so a whole company of twenty joins at once, but once the
+// budget is spent every lookup by code is refused alike, so a hit cannot be told from a miss.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { HttpError } from './http.ts';
@@ -11,7 +12,7 @@ export interface Limits {
   /** Companies one address may create at once, and how many more each minute after that. */
   createBurst: number;
   createPerMinute: number;
-  /** Code lookups one address may make at once, and how many more each minute after that. */
+  /** Codes naming no company one address may try at once, and how many more each minute after that. */
   codeBurst: number;
   codePerMinute: number;
   connectionsPerAddress: number;
@@ -67,6 +68,11 @@ export class RateLimits {
 
   /** Takes one from the address's budget, or refuses with 429 and the seconds to wait. */
   take(kind: Budget, address: string): void {
+    this.check(kind, address).tokens -= 1;
+  }
+
+  /** Refuses with 429 while the address's budget is spent, taking nothing. */
+  check(kind: Budget, address: string): Bucket {
     const { burst, perMs } = this.shape(kind);
     const key = `${kind} ${address}`;
     const now = this.now();
@@ -74,10 +80,7 @@ export class RateLimits {
     bucket.tokens = Math.min(burst, bucket.tokens + (now - bucket.at) * perMs);
     bucket.at = now;
     this.buckets.set(key, bucket);
-    if (bucket.tokens >= 1) {
-      bucket.tokens -= 1;
-      return;
-    }
+    if (bucket.tokens >= 1) return bucket;
     const seconds = Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
     throw new HttpError(429, 'rate_limited', `Слишком много попыток подряд. Повторите через ${seconds} с.`, { 'Retry-After': String(seconds) });
   }

@@ -388,6 +388,7 @@ const teamTexts: NameTexts = {
   long: 'Названия команд должны быть разными, от 1 до 24 символов.',
   control: 'Уберите из названий команд управляющие символы.',
   taken: 'Названия команд должны быть разными, от 1 до 24 символов.',
+  direction: true,
 };
 
 /** No more teams than a full company can fill with two players each. */

@@ -31,6 +31,7 @@ export const texts = {
   forbidden: 'Этот участник не играет на этом устройстве.',
   removed: 'Участника исключили из компании.',
   full: 'В компании уже 20 участников.',
+  saveFailed: 'Не удалось сохранить изменения в памяти телефона: нет места или запись запрещена. Действие не выполнено — освободите место и повторите.',
 };
 
 export interface MemberRecord {
@@ -159,34 +160,66 @@ function blankState(code: string, now: number, local: boolean, mode: RoomMode, m
   };
 }
 
-const statuses: readonly string[] = ['lobby', 'playing', 'results'];
-const modes: readonly string[] = ['single', 'group', 'mixed'];
+// The shape of a room on disk, record by record: a save that does not fit is a damaged one.
+type Fits = (value: unknown) => boolean;
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isText: Fits = (v) => typeof v === 'string';
+const isNumber: Fits = (v) => typeof v === 'number' && Number.isFinite(v);
+const isCount: Fits = (v) => Number.isSafeInteger(v) && (v as number) >= 0;
+const isFlag: Fits = (v) => typeof v === 'boolean';
+const orNull = (fits: Fits): Fits => (v) => v === null || fits(v);
+const oneOf = (...values: string[]): Fits => (v) => values.includes(v as string);
+const listOf = (fits: Fits): Fits => (v) => Array.isArray(v) && v.every(fits);
+const recordOf = (fits: Fits): Fits => (v) => isRecord(v) && Object.values(v).every(fits);
+const shaped = (fields: Record<string, Fits>, optional: Record<string, Fits> = {}): Fits => (v) =>
+  isRecord(v) && Object.entries(fields).every(([key, fits]) => fits(v[key])) &&
+  Object.entries(optional).every(([key, fits]) => v[key] === undefined || fits(v[key]));
+
+const settingsFit = recordOf(recordOf((v) => isText(v) || isNumber(v) || isFlag(v) || listOf(isText)(v)));
+const roomFits = shaped({
+  code: isText, created_at: isNumber, local: isFlag, revision: (v) => Number.isSafeInteger(v) && (v as number) >= 1,
+  host_id: isText, mode: oneOf('single', 'group', 'mixed'),
+  members: listOf(shaped(
+    { id: isText, name: isText, device: isText, score: isNumber, spectator: isFlag, start_spectator: isFlag, joined_at: isNumber },
+    { alive: isFlag },
+  )),
+  removed: recordOf(isText), status: oneOf('lobby', 'playing', 'results'), game_id: isText, phase: isText, phase_name: isText,
+  phase_started_at: orNull(isNumber), round: isCount, round_id: isText, started_at: orNull(isNumber), finished_at: orNull(isNumber),
+  ends_at: orNull(isNumber), active_id: isText, shared_round_action: isText, reveal: isFlag, result: isText, prompt: isText,
+  secrets: recordOf(isText),
+  votes: listOf(shaped({ member_id: isText }, { target_id: isText, value: isNumber, text: isText, drawing: isText })),
+  vote_targets: listOf(isText), submitted_ids: listOf(isText),
+  start_check: orNull(shaped({
+    id: isText, game_id: isText, ends_at: isNumber, frozen: isFlag,
+    players: listOf(shaped({ member_id: isText, state: oneOf('pending', 'ready', 'spectator') })),
+  })),
+  start_notice: isText, completed_start_check_id: isText, game_settings: settingsFit, configured_game_settings: settingsFit,
+  team_setup: shaped({ modes: recordOf(isText), groups: listOf(shaped({ id: isText, name: isText, member_ids: listOf(isText) })) }),
+  zavivera: isRecord, join_after: orNull(isText), engine: isRecord,
+});
 
 /**
- * A room read back from a save, or null when it is not one: every field of a room present with
- * the kind of value a room holds there, and members that can be shown and acted for.
+ * A room read back from a save, or null when it is not one: every field of a room present
+ * with the kind of value a room holds there, every inner record whole, and members that can be
+ * shown and acted for (each once, the host among them).
  */
 export function restoreState(value: unknown, code: string): RoomState | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const state = value as Record<string, unknown>;
-  const template = blankState(code, 0, true, 'single', []) as unknown as Record<string, unknown>;
-  const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
-  for (const [key, shape] of Object.entries(template)) {
-    // A field that starts empty (null) holds a time, a text or a record once set.
-    const allowed = shape === null ? ['null', 'number', 'string', 'object'] : [kind(shape)];
-    if (!allowed.includes(kind(state[key]))) return null;
-  }
-  if (state.code !== code || !Number.isInteger(state.revision) || (state.revision as number) < 1) return null;
-  if (!statuses.includes(state.status as string) || !modes.includes(state.mode as string)) return null;
-  const members = state.members as unknown[];
-  const wellFormed = (m: unknown) => {
-    const r = m as Record<string, unknown>;
-    return !!r && typeof r.id === 'string' && typeof r.name === 'string' && typeof r.device === 'string' &&
-      typeof r.score === 'number' && typeof r.spectator === 'boolean' && typeof r.start_spectator === 'boolean';
-  };
-  if (!members.every(wellFormed)) return null;
+  if (!roomFits(value)) return null;
+  const state = value as unknown as RoomState;
+  if (state.code !== code || state.members.length > MAX_MEMBERS) return null;
+  const ids = new Set(state.members.map((m) => m.id));
+  if (ids.size !== state.members.length || (state.host_id !== '' && !ids.has(state.host_id))) return null;
   state.local = true;
-  return state as unknown as RoomState;
+  return state;
+}
+
+/** A copy of plain data that shares its texts: a view of a gallery copies no drawing. */
+function plainCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(plainCopy) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, plainCopy(inner)])) as T;
+  }
+  return value;
 }
 
 export interface RoomsDeps {
@@ -210,6 +243,8 @@ export class Rooms {
   private storedDevices = new Map<string, StoredDevice>();
   saves: Save[] = [];
   options: EngineOptions = { codeLength: 8, autoAdvance: false };
+  /** While a change is being kept: how to take back what it did beside the room. */
+  private undo: (() => void)[] | null = null;
 
   constructor(private deps: RoomsDeps) {
     if (deps.store) this.restore(deps.store);
@@ -220,12 +255,28 @@ export class Rooms {
     const { devices, saves } = store.load(restoreState);
     this.storedDevices = devices;
     for (const save of saves) {
+      let damaged = !save.state;
       if (save.state && !this.rooms.has(save.code)) {
         const room: Room = { state: save.state, checkTimer: null, roundTimer: null };
-        this.rooms.set(save.code, room);
-        this.arm(room);
+        damaged = !this.playable(room);
+        if (!damaged) this.rooms.set(save.code, room);
       }
-      this.saves.push({ code: save.code, damaged: !save.state, left: save.left, names: save.names, owner: save.owner, ownerKey: save.ownerKey });
+      this.saves.push({ code: save.code, damaged, left: save.left, names: save.names, owner: save.owner, ownerKey: save.ownerKey });
+    }
+  }
+
+  /** A room from disk plays: every member's view can be drawn and its timers armed. */
+  private playable(room: Room): boolean {
+    try {
+      for (const member of room.state.members) {
+        this.view(room, member, { id: member.device, key: '', current: null, notice: null, seen: 0 }, '');
+      }
+      this.arm(room);
+      return true;
+    } catch (err) {
+      this.disarm(room);
+      console.error(`the save of ${room.state.code} cannot be played: ${String(err)}`);
+      return false;
     }
   }
 
@@ -290,11 +341,24 @@ export class Rooms {
     return (token && this.devices.get(token)?.id) || '';
   }
 
-  /** Makes a company the device's current one (null: none), kept on disk with its saves. */
-  setCurrent(device: Device, code: string | null): void {
+  /**
+   * Makes a company the device's current one (null: none), kept on disk with its saves. When
+   * the disk refuses, the device keeps its old one and the refusal is thrown, unless `quiet`
+   * (a clean-up, which the next write catches up on).
+   */
+  setCurrent(device: Device, code: string | null, quiet = false): void {
     if (device.current === code) return;
+    const before = device.current;
     device.current = code;
-    if (device.key && this.saves.some((s) => s.owner === device.id)) this.keepDevice(device.id, device.key);
+    this.undo?.push(() => (device.current = before));
+    if (!device.key || !this.saves.some((s) => s.owner === device.id)) return;
+    try {
+      this.keepDevice(device.id, device.key);
+    } catch (err) {
+      if (quiet) return;
+      device.current = before;
+      throw err;
+    }
   }
 
   /** How many of each the server holds, for the test hooks. */
@@ -396,6 +460,8 @@ export class Rooms {
    */
   close_(room: Room, kind: 'deleted' | 'expired', by: Device | null): void {
     const state = room.state;
+    // Off the disk first: a disk that refuses leaves the company as it was.
+    for (const save of this.saves.filter((s) => s.code === state.code)) this.removeSave(save);
     this.disarm(room);
     if (kind === 'deleted') {
       state.revision += 1;
@@ -409,10 +475,9 @@ export class Rooms {
     for (const id of new Set(state.members.map((m) => m.device))) {
       const device = this.devicesById.get(id);
       if (!device || device.current !== state.code) continue;
-      this.setCurrent(device, null);
+      this.setCurrent(device, null, true);
       if (device !== by) device.notice = { code: state.code, message: kind === 'deleted' ? texts.deleted : texts.expired, until };
     }
-    for (const save of this.saves.filter((s) => s.code === state.code)) this.removeSave(save);
     this.streams.forget(state.code);
   }
 
@@ -480,11 +545,19 @@ export class Rooms {
       this.created.set(key, code);
       room.requestKey = key;
     }
-    if (local) {
-      this.saves.push({ code, damaged: false, left: false, owner: device.id, ownerKey: device.key });
-      this.keep(room);
+    const save: Save = { code, damaged: false, left: false, owner: device.id, ownerKey: device.key };
+    if (local) this.saves.push(save);
+    try {
+      if (local) this.keep(room);
+      this.setCurrent(device, code);
+    } catch (err) {
+      // Not kept on disk: the company is not made.
+      this.saves = this.saves.filter((s) => s !== save);
+      this.rooms.delete(code);
+      if (key) this.created.delete(key);
+      if (local && save.ownerKey) this.persist(() => this.deps.store?.removeSave(save.ownerKey, code), true);
+      throw err;
     }
-    this.setCurrent(device, code);
     return { room, created: true };
   }
 
@@ -505,15 +578,30 @@ export class Rooms {
    * change that leaves the room as it was commits nothing.
    */
   transact<T>(room: Room, change: (draft: RoomState, after: (fn: () => void) => void) => T, unlessSame = false): T {
-    const draft = structuredClone(room.state);
+    const before = room.state;
+    const draft = structuredClone(before);
     const afterwards: (() => void)[] = [];
     const result = change(draft, (fn) => afterwards.push(fn));
-    if (unlessSame && afterwards.length === 0 && JSON.stringify(draft) === JSON.stringify(room.state)) return result;
-    draft.revision = room.state.revision + 1;
-    room.state = draft;
-    this.arm(room);
-    for (const fn of afterwards) fn();
-    this.keep(room);
+    if (unlessSame && afterwards.length === 0 && JSON.stringify(draft) === JSON.stringify(before)) return result;
+    draft.revision = before.revision + 1;
+    // A change the disk refuses to keep is taken back whole, and the refusal answers the request.
+    const left = this.saves.filter((s) => s.code === draft.code).map((s) => [s, s.left] as const);
+    const undo: (() => void)[] = [];
+    this.undo = undo;
+    try {
+      room.state = draft;
+      this.arm(room);
+      for (const fn of afterwards) fn();
+      this.keep(room);
+    } catch (err) {
+      room.state = before;
+      this.arm(room);
+      for (const fn of undo.reverse()) fn();
+      for (const [save, was] of left) save.left = was;
+      throw err;
+    } finally {
+      this.undo = null;
+    }
     this.streams.revision(draft.code, draft.revision);
     return result;
   }
@@ -525,8 +613,10 @@ export class Rooms {
     const store = this.deps.store;
     const save = store && room.state.local ? this.saves.find((s) => s.code === room.state.code && !s.damaged) : undefined;
     if (!store || !save || !save.ownerKey) return;
-    this.persist(() => store.writeSave(save, room.state));
+    // The device's file first: when the save itself is then refused, the disk still holds the
+    // company as it was, which is what the phone is told.
     this.keepDevice(save.owner, save.ownerKey);
+    this.persist(() => store.writeSave(save, room.state));
   }
 
   /** Writes what the disk keeps of a device: its id, its current company, the order of its saves. */
@@ -540,18 +630,22 @@ export class Rooms {
     this.persist(() => store.writeDevice(key, { id, current, order }));
   }
 
-  /** Takes a save off the list and off the disk. */
+  /** Takes a save off the disk and off the list; a disk that refuses leaves it on both. */
   removeSave(save: Save): void {
-    this.saves = this.saves.filter((s) => s !== save);
     if (save.ownerKey) this.persist(() => this.deps.store?.removeSave(save.ownerKey, save.code));
+    this.saves = this.saves.filter((s) => s !== save);
   }
 
-  /** A disk that refuses a write must not fail the change, which stands in memory. */
-  private persist(write: () => void): void {
+  /**
+   * A write the disk refuses is refused to the phone (507): it was not kept, so it is not
+   * acknowledged. `quiet` only notes it (a clean-up that the next write catches up on).
+   */
+  private persist(write: () => void, quiet = false): void {
     try {
       write();
     } catch (err) {
-      console.error('could not write the saves:', err);
+      console.error(`could not write the saves: ${String(err)}`);
+      if (!quiet) throw new HttpError(507, 'save_failed', texts.saveFailed);
     }
   }
 
@@ -710,7 +804,7 @@ export class Rooms {
       result: state.result,
       prompt: state.prompt,
       secret: state.secrets[member.id] ?? null,
-      votes: state.reveal ? structuredClone(state.votes) : state.votes.filter((v) => v.member_id === member.id).map((v) => ({ ...v })),
+      votes: state.reveal ? plainCopy(state.votes) : state.votes.filter((v) => v.member_id === member.id).map((v) => ({ ...v })),
       vote_targets: [...state.vote_targets],
       submitted_ids: [...state.submitted_ids],
       spectator: member.spectator,
@@ -722,7 +816,7 @@ export class Rooms {
       game_settings: structuredClone(state.game_settings),
       configured_game_settings: structuredClone(state.configured_game_settings),
       team_setup: structuredClone(state.team_setup),
-      zavivera: structuredClone(state.zavivera),
+      zavivera: plainCopy(state.zavivera),
     };
     if (state.status !== 'lobby' || state.game_id) engineFor(state.game_id).view(this.context(state), member, view);
     return view;

@@ -7,7 +7,7 @@
 //
 //   <data dir>/saves/<device key>/device.json
 //   <data dir>/saves/<device key>/<CODE>.json
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -55,17 +55,29 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform: N
   return join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'zor-zavivera');
 }
 
-/** Writes a file so that it is either its old self or wholly the new one: write, flush, rename. */
+/**
+ * Writes a file so that it is either its old self or wholly the new one: write, flush, rename.
+ * A write the disk refuses leaves no temporary file behind and throws.
+ */
 function writeAtomically(path: string, text: string): void {
   const temporary = `${path}.${process.pid}.tmp`;
-  const fd = openSync(temporary, 'w');
   try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    const fd = openSync(temporary, 'w');
+    try {
+      writeFileSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, path);
+  } catch (err) {
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // Its folder is gone too: nothing is left behind.
+    }
+    throw err;
   }
-  renameSync(temporary, path);
 }
 
 function readJsonFile(path: string): unknown {
@@ -153,11 +165,12 @@ export class SaveStore {
     writeAtomically(join(this.folder(save.ownerKey), `${save.code}.json`), text);
   }
 
+  /** Throws when the disk refuses; a file already gone is fine. */
   removeSave(ownerKey: string, code: string): void {
     try {
       unlinkSync(join(this.root, ownerKey, `${code}.json`));
-    } catch {
-      // already gone
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
   }
 

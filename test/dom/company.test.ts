@@ -42,6 +42,11 @@ describe('name rules', () => {
     ['a C1 control', [], 'Аня\u0085', null, 'Уберите из имени управляющие символы.'],
     ['the same name in capitals', ['аня'], 'АНЯ', null, 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
     ['Cyrillic case by Russian rules', ['Ёжик'], 'ёЖИК', null, 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['a Latin name with a Cyrillic capital, as the server counts it', ['Anna'], 'Аnna', null, 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['ß as ss', ['Straße'], 'STRASSE', null, 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['a dotted capital İ as i', ['İra'], 'ira', null, 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['a Cyrillic name beside a Latin one that looks otherwise', ['Anna'], 'Анна', null, ''],
+    ['ё apart from е', ['Ёжик'], 'Ежик', null, ''],
     ['a new letter case at its own position', ['аня', 'Боря'], 'Аня', 0, ''],
     ['another position with that name', ['аня', 'Боря'], 'Аня', 1, 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
   ];

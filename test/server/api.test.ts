@@ -2,6 +2,7 @@
 // that must get a clear 4xx reply and leave the room as it was.
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
+import { encodeJson } from '../../server/http.ts';
 import { fixtureCatalog, useServer } from './helpers.ts';
 
 const server = useServer();
@@ -153,5 +154,14 @@ describe('bad input', () => {
     const drawing = 'data:image/png;base64,' + 'A'.repeat(200000 - 22);
     const reply = await host.action(room, 'add_player', { text: 'Боря', drawing });
     expect(reply.status).toBe(200);
+  });
+});
+
+describe('replies with long texts', () => {
+  it('encode byte for byte as JSON, the kept long texts included, however often they repeat', () => {
+    // Quotes, a backslash, a control and a line separator: what JSON escapes.
+    const long = (fill: string) => `"Ёж\\\u0001${fill.repeat(20000)}\u2028"`;
+    const body = { a: long('A'), list: [long('B'), { deep: long('A') }, '\u0001x:0', 'short'], n: 1, none: null };
+    for (let i = 0; i < 3; i += 1) expect(encodeJson(body).toString('utf8')).toBe(JSON.stringify(body));
   });
 });

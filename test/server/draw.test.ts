@@ -1,5 +1,7 @@
 // `draw` on a phone per player: PNG drawings only, sent until the grace after the deadline
 // ends, the own drawing back in the own entry, then the gallery vote for another's drawing.
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { games } from '../../server/catalog-games.ts';
 import type { RoomView } from '../../web/types/contracts.ts';
@@ -24,7 +26,7 @@ async function start() {
   const see = (name: string) => phones[name].view(room.code);
   const act = async (name: string, type: string, fields: Record<string, unknown> = {}) => phones[name].action(await see(name), type, fields);
   const ids = Object.fromEntries(host.members.map((m) => [m.name, m.id]));
-  return { code: room.code, ids, see, act };
+  return { code: room.code, ids, see, act, phones };
 }
 
 describe('draw', () => {
@@ -102,5 +104,45 @@ describe('draw', () => {
       { member_id: c.ids['Вера'], count: 2 },
     ]);
     expect(Object.fromEntries(done.members.map((m) => [m.name, m.score]))).toEqual({ Аня: 1, Борис: 0, Вера: 2 });
+  });
+});
+
+describe('a gallery at the size limit', () => {
+  /** The phone's view as the server sends it packed, unpacked here. */
+  function packedView(phone: Device, code: string, encoding: string): Promise<{ encoding: string; body: RoomView }> {
+    return new Promise((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1', port: server.port, path: `/api/v1/rooms/${code}`, headers: { Cookie: phone.cookie, 'Accept-Encoding': encoding },
+      }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const used = String(res.headers['content-encoding'] ?? '');
+          const raw = Buffer.concat(chunks);
+          const text = (used === 'br' ? brotliDecompressSync(raw) : used === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+          resolve({ encoding: used, body: JSON.parse(text) });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('reads back whole, packed or plain, as often as it is asked', async () => {
+    const c = await start();
+    const names = ['Аня', 'Борис', 'Вера'];
+    // Distinct drawings, with the letters base64 allows ("+" and "/" among them).
+    const drawings = names.map((_, i) => png(`${'AB+/'[i]}${'Q'.repeat(200000 - 23)}`));
+    for (const [i, name] of names.entries()) expect((await c.act(name, 'draw', { drawing: drawings[i] })).status).toBe(200);
+    expect((await c.act('Аня', 'finish_round')).status).toBe(200);
+    const plain = await c.see('Вера');
+    expect(plain.zavivera.gallery).toEqual(names.map((name, i) => ({ member_id: c.ids[name], drawing: drawings[i] })));
+    const { server_time: _, ...expected } = plain;
+    for (const encoding of ['br', 'gzip', 'br', 'identity']) {
+      const read = await packedView(c.phones.Вера, c.code, encoding);
+      expect(read.encoding).toBe(encoding === 'identity' ? '' : encoding);
+      const { server_time: __, ...body } = read.body;
+      expect(body).toEqual(expected);
+    }
   });
 });

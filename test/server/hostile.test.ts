@@ -124,6 +124,9 @@ describe('team line-ups', () => {
     ['a name with a control character', (ids: string[]) => [team('t1', 'Ли\u0007сы', ids.slice(0, 2)), team('t2', 'Совы', ids.slice(2))]],
     ['names equal but for case and spaces', (ids: string[]) => [team('t1', 'Команда 1', ids.slice(0, 2)), team('t2', ' команда 1', ids.slice(2))]],
     ['names that only look different', (ids: string[]) => [team('t1', 'Sovy', ids.slice(0, 2)), team('t2', 'Ｓｏｖｙ', ids.slice(2))]],
+    ['names alike but for Cyrillic letters drawn as Latin ones', (ids: string[]) => [team('t1', 'Tigers', ids.slice(0, 2)), team('t2', 'Тigеrs', ids.slice(2))]],
+    ['a name behind a direction override', (ids: string[]) => [team('t1', '\u202eЛисы', ids.slice(0, 2)), team('t2', 'Совы', ids.slice(2))]],
+    ['a name inside a direction isolate', (ids: string[]) => [team('t1', 'Ли\u2067сы', ids.slice(0, 2)), team('t2', 'Совы', ids.slice(2))]],
     ['a name over 24 characters', (ids: string[]) => [team('t1', 'Л'.repeat(25), ids.slice(0, 2)), team('t2', 'Совы', ids.slice(2))]],
     ['an id of 65 characters', (ids: string[]) => [team('t'.repeat(65), 'Лисы', ids.slice(0, 2)), team('t2', 'Совы', ids.slice(2))]],
     ['one id for two teams', (ids: string[]) => [team('t1', 'Лисы', ids.slice(0, 2)), team('t1', 'Совы', ids.slice(2))]],
@@ -157,16 +160,20 @@ describe('names that vanish or deceive', () => {
     ['the same name in fullwidth letters', 'Ｍａｘ', 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
     ['the same name with a joiner inside', 'Ан\u200dна', 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
     ['the same name behind an override', '\u202eАнна', 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['a Latin name written with a Cyrillic capital', 'Аnna', 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['a name in capitals only Cyrillic letters drawn as Latin', 'ВОВА', 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['ß folded as ss', 'STRASSE', 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
+    ['a dotted capital İ folded as i', 'ira', 'Это имя уже есть. Добавьте фамилию или выберите другое.'],
   ])('refuses %s', async (_what, name, message) => {
     const host = server.device();
-    const room = await host.create(['Анна', 'Ёжик', 'max']);
+    const room = await host.create(['Анна', 'Ёжик', 'max', 'Anna', 'BOBA', 'Straße', 'İra']);
     const guest = server.device();
     const joined = await guest.post(`/rooms/${room.code}/join`, { names: [name] });
     expect(joined.status).toBe(422);
     expect(joined.body).toEqual({ code: 'invalid_names', error: message });
     const added = await host.action(room, 'add_player', { text: name });
     expect(added.body).toEqual({ code: 'invalid_names', error: message });
-    const created = await server.device().post('/rooms', { names: ['Анна', 'Ёжик', 'max', name], mode: 'single', request_id: 'c'.repeat(32) });
+    const created = await server.device().post('/rooms', { names: ['Анна', 'Ёжик', 'max', 'Anna', 'BOBA', 'Straße', 'İra', name], mode: 'single', request_id: 'c'.repeat(32) });
     expect(created.body).toEqual({ code: 'invalid_names', error: message });
   });
 
@@ -175,9 +182,11 @@ describe('names that vanish or deceive', () => {
     ['an emoji joined by zero-width joiners', '👩‍👩‍👧', '👩‍👩‍👧'],
     ['a decomposed name, stored composed', nfd('Йоко'), 'Йоко'],
     ['a name behind an override, as typed', '\u202eСаша', '\u202eСаша'],
+    ['a Latin name beside its Cyrillic namesake, which looks otherwise', 'Anna', 'Anna'],
+    ['a Russian name beside a Latin one of other letters', 'Ника', 'Ника'],
   ])('takes %s', async (_what, name, stored) => {
     const host = server.device();
-    const room = await host.create(['Анна', 'Ёжик']);
+    const room = await host.create(['Анна', 'Ёжик', 'Nika']);
     const joined = await server.device().join(room.code, name);
     const me = joined.members.find((m) => m.id === joined.me_id)!;
     expect(me.name).toBe(stored);

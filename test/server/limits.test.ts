@@ -43,19 +43,35 @@ describe('budgets per address', () => {
     expect(elsewhere.reply()).toMatch(/^HTTP\/1\.1 201/);
   });
 
-  it('counts guesses at codes, and never a member\'s own requests', async () => {
+  it('counts guesses at codes; a company that exists costs nothing until the budget is spent, then is refused like a miss', async () => {
     const host = server.device();
     const room = await host.create(['Аня']);
+    // A company behind one address: every lookup a joining phone makes of it is free.
+    const friends = Array.from({ length: 6 }, () => server.device());
+    for (const [i, friend] of friends.entries()) {
+      await friend.get('/session');
+      expect((await friend.get(`/rooms/${room.code}`)).status).toBe(403);
+      expect((await friend.get(`/rooms/${room.code}/preview`)).status).toBe(200);
+      expect((await friend.post(`/rooms/${room.code}/join`, { names: [`Гость ${i}`] })).status).toBe(201);
+      expect((await friend.get(`/rooms/${room.code}/qr.svg`)).status).toBe(200);
+    }
     const guesser = server.device();
     await guesser.get('/session');
-    for (const code of ['ABCDEFGH', 'BCDEFGHJ', 'CDEFGHJK']) expect((await guesser.get(`/rooms/${code}/preview`)).status).toBe(404);
-    expect((await guesser.get(`/rooms/${room.code}`)).status).toBe(403);
-    for (const refused of [await guesser.get(`/rooms/${room.code}/preview`), await guesser.post(`/rooms/${room.code}/join`, { names: ['Боря'] })]) {
+    for (const code of ['ABCDEFGH', 'BCDEFGHJ', 'CDEFGHJK', 'DEFGHJKL']) expect((await guesser.get(`/rooms/${code}/preview`)).status).toBe(404);
+    const spent = [
+      await guesser.get('/rooms/EFGHJKLM/preview'), await guesser.get(`/rooms/${room.code}/preview`),
+      await guesser.get(`/rooms/${room.code}`), await guesser.post(`/rooms/${room.code}/join`, { names: ['Боря'] }),
+    ];
+    for (const refused of spent) {
       expect(refused.status).toBe(429);
       expect(refused.body.code).toBe('rate_limited');
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     }
-    for (let i = 0; i < 10; i += 1) expect((await host.get(`/rooms/${room.code}`)).status).toBe(200);
+    // Members are never refused for the budget.
+    for (const phone of [host, friends[0]]) {
+      for (let i = 0; i < 5; i += 1) expect((await phone.get(`/rooms/${room.code}`)).status).toBe(200);
+      expect((await phone.get(`/rooms/${room.code}/qr.svg`)).status).toBe(200);
+    }
   });
 });
 

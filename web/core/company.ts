@@ -61,13 +61,29 @@ function setMode(mode: RoomMode): void {
 
 // ---- names ---------------------------------------------------------------------------------
 
+// Cyrillic letters drawn like a Latin one, in either case, and the Latin letter each is folded
+// to (as the server does).
+const lookalikeCyrillic = 'авекмнорстухѕіјԁһԛԝӏү';
+const lookalikeLatin = 'abekmhopctyxsijdhqwly';
+const lookalikeLetter = new RegExp('[' + lookalikeCyrillic + ']', 'g');
+
+/**
+ * The key two names are compared by, the server's own: compatibility forms and case folded
+ * fully (ß as ss, İ as i), invisible characters dropped, look-alike Cyrillic letters as Latin.
+ */
+function nameKey(name: string): string {
+  return name.normalize('NFKC').replace(/\p{Default_Ignorable_Code_Point}/gu, '').trim()
+    .toUpperCase().toLowerCase().replace(/i\u0307/g, 'i')
+    .replace(lookalikeLetter, (letter) => lookalikeLatin[lookalikeCyrillic.indexOf(letter)]).normalize('NFC');
+}
+
 /** The message for a trimmed name, or ''; `index` is the position being edited. */
 function setupNameError(name: string, index: number | null = null): string {
   if (!name) return 'Введите имя участника.';
   if ([...name].length > maxNameLength) return 'Имя должно быть не длиннее 24 символов.';
   if (/[\u0000-\u001F\u007F-\u009F]/.test(name)) return 'Уберите из имени управляющие символы.';
-  const folded = name.toLocaleLowerCase('ru');
-  if (state.names.some((other, position) => position !== index && other.toLocaleLowerCase('ru') === folded)) {
+  const folded = nameKey(name);
+  if (state.names.some((other, position) => position !== index && nameKey(other) === folded)) {
     return 'Это имя уже есть. Добавьте фамилию или выберите другое.';
   }
   return '';
@@ -744,6 +760,20 @@ function enteredCode(): string {
   return ($<HTMLInputElement>('room-input')?.value ?? '').trim().toUpperCase();
 }
 
+/**
+ * The preview asked while the start-up restore runs: the restore's own join screen takes its
+ * reply instead of asking the server a second time. Dropped once the restore settles.
+ */
+let startupPreview: { code: string; intent: number; reply: Promise<JoinPreview> } | null = null;
+
+function previewRequest(code: string, intent: number): Promise<JoinPreview> {
+  const held = startupPreview;
+  if (held && state.sessionPending && held.code === code && held.intent === intent) return held.reply;
+  const reply = api<JoinPreview>('/rooms/' + encodeURIComponent(code) + '/preview');
+  startupPreview = state.sessionPending ? { code, intent, reply } : null;
+  return reply;
+}
+
 async function loadJoinPreview(): Promise<void> {
   if (state.route !== 'join') return;
   const code = enteredCode();
@@ -755,7 +785,7 @@ async function loadJoinPreview(): Promise<void> {
   setText($('entry-submit'), 'Войти в компанию');
   if (!companyCodePattern.test(code)) return;
   try {
-    const preview = await api<JoinPreview>('/rooms/' + encodeURIComponent(code) + '/preview');
+    const preview = await previewRequest(code, intent);
     if (state.previewGeneration !== serial || state.intent !== intent || state.route !== 'join' || enteredCode() !== code) return;
     if (!box) return;
     const parts = [

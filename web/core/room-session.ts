@@ -458,6 +458,7 @@ async function restoreSession(): Promise<void> {
     }
   } finally {
     state.sessionPending = false;
+    startupPreview = null;
     renderGameState();
     renderPreparation();
     renderSetupSummary();
