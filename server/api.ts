@@ -2,7 +2,7 @@
 // actions are checked and applied by rooms-actions.ts; the test-control API is hooks.ts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
-import type { Shared } from './app.ts';
+import type { ApiCore } from './api-core.ts';
 import type { JoinPreview, RoomMode, SessionReply } from '../web/types/contracts.ts';
 import { cardBanks } from './banks.ts';
 import { Clock } from './clock.ts';
@@ -13,23 +13,12 @@ import { RateLimits, clientAddress, type Budget } from './limits.ts';
 import { checkName } from './names.ts';
 import { inviteOrigin } from './origin.ts';
 import { act, resolveCheck } from './rooms-actions.ts';
-import { MAX_MEMBERS, Rooms, texts, type Device, type MemberRecord, type Room } from './rooms.ts';
+import type { Device, MemberRecord, Room } from './records.ts';
+import { MAX_MEMBERS, Rooms, texts } from './rooms.ts';
 import { SaveStore } from './saves.ts';
+import type { Shared } from './shared.ts';
 
 const API = '/api/v1';
-
-export interface ApiCore {
-  shared: Shared;
-  clock: Clock;
-  streams: Streams;
-  rooms: Rooms;
-  limits: RateLimits;
-  /** The body of a request, read once and noted in the test log. */
-  body(req: IncomingMessage): Promise<Record<string, unknown>>;
-  origin(req: IncomingMessage): string;
-  /** The acting reply of an action: the actor's new view, or {left: true}. */
-  perform(room: Room, device: Device, body: Record<string, unknown>, origin: string): unknown;
-}
 
 /** A code in a path that does not decode names no room. */
 function decode(part: string): string {

@@ -5,25 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { createApi } from './api.ts';
 import { createExtras } from './extras.ts';
 import { catalogShared } from './catalog.ts';
-import { defaultPageConfig, type PageConfig, type ServerOptions } from './config.ts';
+import { defaultPageConfig, type ServerOptions } from './config.ts';
 import { HttpError, requestUrl, sendError } from './http.ts';
 import { defaultLimits, guardConnections, type Limits } from './limits.ts';
 import type { Listening } from './origin.ts';
 import { createPages } from './page.ts';
-import type { CatalogGame } from '../web/types/contracts.ts';
-
-/** What the parts of the server share: the options, the page variants and the catalog. */
-export interface Shared {
-  options: ServerOptions;
-  page: PageConfig;
-  /** The catalog on offer now (a test may swap it). */
-  catalog(): CatalogGame[];
-  /** A short hash of the catalog JSON, printed into the page as data-catalog-rev. */
-  catalogRevision(): string;
-  limits: Limits;
-  /** Where the server listens, once it does. */
-  listening(): Listening | null;
-}
+import type { Shared } from './shared.ts';
 
 export interface App {
   server: Server;

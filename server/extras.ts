@@ -5,23 +5,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Shared } from './app.ts';
 import { HttpError, readJson, sendBody, sendJson } from './http.ts';
-import { escapeHtml, pageRoute } from './page.ts';
-
-/**
- * The install dialog's download links: each takes the deployment's address, and one the
- * deployment names none for is left out of the page, so that no link leads nowhere.
- */
-export function withDownloadLinks(html: string, links: { store?: string; apk?: string }): string {
-  let out = html;
-  for (const [mark, address] of [['data-store-link', links.store], ['data-apk-link', links.apk]] as const) {
-    out = address
-      ? out.replace(new RegExp(`(<a\\b[^>]*\\b${mark}\\b[^>]*\\bhref=")[^"]*(")`), (_m, head, tail) => `${head}${escapeHtml(address)}${tail}`)
-      : out.replace(new RegExp(`\\s*<a\\b[^>]*\\b${mark}\\b[^>]*>[\\s\\S]*?</a>`), '');
-  }
-  return out;
-}
+import { pageRoute } from './page-parts.ts';
+import type { Shared } from './shared.ts';
 
 interface Served {
   file: string;

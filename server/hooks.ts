@@ -2,12 +2,13 @@
 // stage rooms and page variants, inject faults into the next API requests, read a request log.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GameSettingsValues, RoomStatus } from '../web/types/contracts.ts';
-import type { ApiCore } from './api.ts';
+import type { ApiCore } from './api-core.ts';
 import { defaultPageConfig, type AssetFault, type PageConfig } from './config.ts';
 import { HttpError, deviceToken, dispatch, readJson, sendJson, type Route } from './http.ts';
 import { seedDeal } from './decks/deal.ts';
 import { startCheck } from './rooms-actions.ts';
-import { CHECK_MS, LOCAL_SAVE_LIMIT, newId, type Device, type MemberRecord, type Room, type RoomState } from './rooms.ts';
+import type { Device, MemberRecord, Room, RoomState } from './records.ts';
+import { CHECK_MS, LOCAL_SAVE_LIMIT, newId } from './rooms.ts';
 
 interface Fault {
   method: string;

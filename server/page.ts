@@ -3,12 +3,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import type { Shared } from './app.ts';
 import { findGame } from './catalog.ts';
 import { ensureDevice, sendBody } from './http.ts';
-import { withDownloadLinks } from './extras.ts';
 import { renderLanding } from './landing.ts';
+import { escapeHtml, pageRoute, safeDecode, withDownloadLinks, type PageRoute } from './page-parts.ts';
 import { REELS_PATH, reelLengths, sendReelFile } from './media.ts';
+import type { Shared } from './shared.ts';
 import type { CatalogGame } from '../web/types/contracts.ts';
 
 const types: Record<string, string> = {
@@ -31,33 +31,8 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export type PageRoute = 'home' | 'catalog' | 'game' | 'room' | 'join';
-
-/** The route of a page address, or null when the path is no page of ours. */
-export function pageRoute(pathname: string): { route: PageRoute; gameId?: string } | null {
-  if (pathname === '/') return { route: 'home' };
-  if (pathname === '/games' || pathname === '/games/') return { route: 'catalog' };
-  if (pathname === '/join' || pathname === '/join/') return { route: 'join' };
-  const game = /^\/games\/([^/]+)\/?$/.exec(pathname);
-  if (game) return { route: 'game', gameId: safeDecode(game[1]) ?? '' };
-  if (/^\/room\/[^/]+\/?$/.test(pathname)) return { route: 'room' };
-  return null;
-}
-
-function safeDecode(piece: string): string | null {
-  try {
-    return decodeURIComponent(piece);
-  } catch {
-    return null;
-  }
-}
-
 /** The body attributes the server sets on every page. */
 const served = new Set(['data-route', 'data-game-id', 'data-catalog-rev', 'data-local', 'data-native', 'data-media-origin', 'data-reel-lengths']);
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function attributes(values: Record<string, string | undefined>): string {
   return Object.entries(values)

@@ -6,10 +6,8 @@ import type {
 import { clearEngineData, engineFor, notNow } from './games/index.ts';
 import { HttpError } from './http.ts';
 import { checkName, type NameTexts } from './names.ts';
-import {
-  CHECK_MS, MAX_MEMBERS, newId, texts,
-  type Device, type MemberRecord, type Room, type RoomState, type Rooms,
-} from './rooms.ts';
+import type { Device, MemberRecord, Room, RoomState } from './records.ts';
+import { CHECK_MS, MAX_MEMBERS, newId, texts, type Rooms } from './rooms.ts';
 
 /** Every action type a client may send; a type outside this list is unknown. */
 const ACTION_TYPES = [

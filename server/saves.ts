@@ -11,7 +11,7 @@ import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, r
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import type { RoomState } from './rooms.ts';
+import type { RoomState } from './records.ts';
 
 export interface StoredDevice {
   id: string;

@@ -12,7 +12,7 @@ import { difficultyOf, packsOf, pick } from '../decks/deal.ts';
 import { tabooPool } from '../decks/taboo.ts';
 import { aliasWords, crocWords, wordPool } from '../decks/words.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../records.ts';
 import { deadline, enterPhase, finishGame, inTime, maxRounds, nameOf, nextRound, openRound, players } from './common.ts';
 import { defineEngine, type EngineContext, type GameContext } from './registry.ts';
 

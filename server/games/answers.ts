@@ -4,7 +4,7 @@
 // host turns the cards with `next_prompt`; nobody sends an answer.
 import type { VoteEntry, ZaviveraState } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord } from '../rooms.ts';
+import type { MemberRecord } from '../records.ts';
 import { advanceRound, deadline, everyonesPoints, inTime, openRound, players, putEntry, redealRound, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type GameEngine, type Move, type Moves } from './registry.ts';
 

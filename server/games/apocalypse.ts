@@ -7,7 +7,7 @@
 import { pick, pickFresh } from '../decks/deal.ts';
 import { CARD_KINDS, cardValues, disasters, enemies, events, shelters, type CardKey, type ScenarioPart } from '../decks/apocalypse.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { RoomState } from '../records.ts';
 import { enterPhase, finishGame, nameOf, nextRound, openRound, players, putEntry, takeOverSettings } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 

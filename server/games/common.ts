@@ -2,7 +2,7 @@
 // end of the game.
 import type { VoteEntry } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../records.ts';
 import type { EngineContext } from './registry.ts';
 
 /** The members who play this game: everyone who is not watching, in the company's order. */

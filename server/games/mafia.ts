@@ -7,7 +7,7 @@
 // (and the moderator's) until the final reveal.
 import { HttpError } from '../http.ts';
 import { shuffle } from '../decks/deal.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../records.ts';
 import type { GameSettingsValues, MafiaCheckResult, MafiaView } from '../../web/types/contracts.ts';
 import { allVoted, castVote, enterPhase, finishGame, nameOf, players, sharesPhone, takeOverSettings } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';

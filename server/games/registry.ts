@@ -3,7 +3,7 @@
 // defineEngine fills in the rest once, so the rooms never ask what an engine has.
 import type { ActionType, CatalogGame, GameSettingsValues, RoomView } from '../../web/types/contracts.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../records.ts';
 
 export interface EngineContext {
   /** The room being changed (a draft inside an action) or viewed. */

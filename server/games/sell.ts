@@ -5,7 +5,7 @@
 import { pick, pickFresh } from '../decks/deal.ts';
 import { sellBuyers, sellProducts } from '../decks/sell.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord } from '../rooms.ts';
+import type { MemberRecord } from '../records.ts';
 import { advanceRound, deadline, enterPhase, everyonesPoints, openRound, players, putEntry, voiceMode } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 

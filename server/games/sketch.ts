@@ -6,7 +6,7 @@
 import { shuffle } from '../decks/deal.ts';
 import { sketchWords } from '../decks/sketch.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord } from '../rooms.ts';
+import type { MemberRecord } from '../records.ts';
 import { enterPhase, finishGame, inTime, nextRound, openRound, players } from './common.ts';
 import { defineEngine, type EngineContext, type GameContext, type Move } from './registry.ts';
 

@@ -5,7 +5,7 @@
 import { HttpError } from '../http.ts';
 import { packsOf, pick, shuffle } from '../decks/deal.ts';
 import { placesOf } from '../decks/spy.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../records.ts';
 import { advanceRound, allVoted, castVote, deadline, nameOf, openRound, players } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 

@@ -3,7 +3,7 @@
 // clock. A turn made in time earns its player one point.
 import { pickFresh } from '../decks/deal.ts';
 import { threeTasks } from '../decks/three.ts';
-import type { MemberRecord } from '../rooms.ts';
+import type { MemberRecord } from '../records.ts';
 import { advanceRound, enterPhase, everyonesPoints, openRound, players, roundSeconds } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 

@@ -7,7 +7,7 @@
 // nothing by itself, not even with auto-advance: the player still finishes the turn.
 import { difficultyOf, packsOf, pick } from '../decks/deal.ts';
 import { levelOf, taskPool, type TaskKind } from '../decks/truth.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../records.ts';
 import { deadline, inTime, nameOf, nextRound, openRound, players } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 

@@ -6,7 +6,7 @@ import { packsOf, pick } from '../decks/deal.ts';
 import { peopleQuestions } from '../decks/people.ts';
 import { packCards } from '../decks/talk.ts';
 import { HttpError } from '../http.ts';
-import type { MemberRecord, RoomState } from '../rooms.ts';
+import type { MemberRecord, RoomState } from '../records.ts';
 import { advanceRound, deadline, openRound, players, putEntry, redealRound, voiceMode } from './common.ts';
 import { defineEngine, type GameContext, type Move } from './registry.ts';
 

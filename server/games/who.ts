@@ -5,7 +5,7 @@
 import { HttpError } from '../http.ts';
 import { packsOf, shuffle } from '../decks/deal.ts';
 import { charactersOf } from '../decks/who.ts';
-import type { MemberRecord } from '../rooms.ts';
+import type { MemberRecord } from '../records.ts';
 import { advanceRound, deadline, nameOf, openRound, players } from './common.ts';
 import { defineEngine, type GameContext } from './registry.ts';
 import { fold } from './spy.ts';
