@@ -222,7 +222,8 @@ test('the shelf drifts by itself, stands still under the pointer, and the arrows
   const first = page.locator('#reel-track .reel-preview:not([aria-hidden])').first();
   const left = async () => (await first.boundingBox())!.x;
   const start = await left();
-  await expect.poll(left, { timeout: 5_000 }).toBeLessThan(start - 3);
+  // The drift loops back to its start, so a moving card is one that left its place either way.
+  await expect.poll(async () => Math.abs((await left()) - start), { timeout: 5_000 }).toBeGreaterThan(3);
 
   const track = page.locator('#reel-track');
   const box = (await track.boundingBox())!;
