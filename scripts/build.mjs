@@ -109,6 +109,18 @@ for (const [host, guests] of folded) {
     served.delete(guest);
   }
 }
+// The sheets the page links after compact.css stay served and linked, so that the boot still
+// watches each one it requires by name, but their rules ride at the end of compact.css in the
+// page's order and each of them is left empty: the cascade keeps its order, and brotli packs one
+// file better than twelve (about 6.5 KiB over the page). The small pages, which link the tokens
+// and compact.css, get the game rules too; those are scoped to the game page's classes and states.
+const linked = [...readFileSync(join(web, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet" href="\/assets\/([\w-]+\.css)">/g)].map((m) => m[1]);
+if (!linked.includes('compact.css')) throw new Error('the page must link compact.css');
+for (const guest of linked.slice(linked.indexOf('compact.css') + 1)) {
+  if (!sheets.has(guest)) throw new Error(`the page links ${guest}, which no sheet builds`);
+  sheets.set('compact.css', sheets.get('compact.css') + sheets.get(guest));
+  sheets.set(guest, '');
+}
 for (const [name, code] of sheets) {
   writeFileSync(join(dist, 'assets', name), code);
   hash.update(name).update(code);
