@@ -870,7 +870,8 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
   // A pass cover that the restore brought back could not take focus while the page was covered.
   const confirm = $('pass-confirm');
   if (state.switching && confirm && !confirm.hidden) confirm.focus({ preventScroll: true });
-  else focusAfterArrival();
+  // A focus already on a shown control (the cover's) stays; the page's mark is used up either way.
+  focusAfterArrival();
 
   if (state.route === 'catalog' && !localMode) {
     try {
@@ -879,12 +880,10 @@ async function completeBoot(catalog: PromiseSettledResult<void>, session: Promis
       // The host's answer is never used.
     }
   }
-  if (location.hash === '#company-setup' && state.route === 'catalog') {
+  if (location.hash === '#company-setup') {
     // With a company open, the way to the form is its block, where local mode also offers another company.
-    if (state.view) revealCompanyBlock();
-    else openCompanySetup(new URLSearchParams(location.search).get('play') || '');
-  } else if (location.hash === '#company-setup' && !state.view) {
-    openCompanySetup(new URLSearchParams(location.search).get('play') || '');
+    if (!state.view) openCompanySetup(new URLSearchParams(location.search).get('play') || '');
+    else if (state.route === 'catalog') revealCompanyBlock();
   }
 }
 
